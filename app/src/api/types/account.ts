@@ -1,0 +1,2 @@
+// Records of this area; filled in by the area's owner.
+export {}

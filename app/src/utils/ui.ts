@@ -1,0 +1,63 @@
+// Thin wrappers over Vant's toast, loading indicator and system dialog.
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
+
+/**
+ * A short toast. `icon` "none" shows text only, "default" is Vant's standard (text) look.
+ * @default icon 'none', duration 1500
+ */
+export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}) {
+  const { icon = 'none', duration = 1500 } = opts
+  const base = { message, duration, forbidClick: false }
+  if (icon === 'success') return showToast({ ...base, type: 'success' })
+  if (icon === 'fail') return showToast({ ...base, type: 'fail' })
+  return showToast({ ...base, type: 'text' })
+}
+
+let loadingShown = false
+
+/** The loading indicator a caller puts up before a call; the request layer takes it down. */
+export function showLoading(message = '加载中') {
+  loadingShown = true
+  showLoadingToast({ message, duration: 0, forbidClick: true })
+}
+
+export function hideLoading() {
+  loadingShown = false
+  closeToast()
+}
+
+export function isLoadingShown() {
+  return loadingShown
+}
+
+/** Dismiss whatever toast or loading indicator is showing. */
+export function hideAll() {
+  loadingShown = false
+  closeToast(true)
+}
+
+/** System dialog. Resolves true on confirm, false on cancel. */
+export function dialog(opts: {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}): Promise<boolean> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: '#FE5A01',
+  }
+  const p = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+  return p.then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,80 @@
+import { existsSync } from 'node:fs'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import './context'
+import { findSession, sessionInvalid, tokenOf, type AuthLevel } from './auth'
+import type { DB } from './db'
+import { AppError } from './http'
+import { apiRoutes } from './routes'
+import type { Settings } from './settings'
+
+export interface BuildOptions {
+  db: DB
+  settings: Settings
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildApp({ db, settings, now = Date.now, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('now', now)
+  app.decorateRequest('session', null)
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof AppError) {
+      return reply.status(200).send({ code: err.code, msg: err.message, message: err.message, data: null })
+    }
+    const e = err as { validation?: unknown; statusCode?: number; code?: string }
+    if (e.validation) {
+      return reply.status(200).send({ code: 400, msg: '参数错误', message: '参数错误', data: null })
+    }
+    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(200).send({ code: 413, msg: '文件过大', message: '文件过大', data: null })
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(200).send({ code: 400, msg: '请求无效', message: '请求无效', data: null })
+    }
+    req.log.error({ err }, 'unhandled error')
+    return reply.status(200).send({ code: 500, msg: '服务器开小差了，请稍后再试', message: '服务器开小差了，请稍后再试', data: null })
+  })
+
+  await app.register(
+    async (api) => {
+      // Every API route says who may call it; the default is an account session.
+      api.addHook('preHandler', async (req) => {
+        const level: AuthLevel = req.routeOptions.config.auth ?? 'account'
+        if (level === 'none') return
+        const token = tokenOf(req)
+        req.session = await findSession(db, token, app.now())
+        if (token && !req.session) throw sessionInvalid()
+        if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
+      })
+      api.setNotFoundHandler((_req, reply) => {
+        reply.status(404).send({ code: 404, msg: '接口不存在', message: '接口不存在', data: null })
+      })
+      await api.register(apiRoutes)
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    maxAge: '7d',
+    immutable: true,
+  })
+
+  if (settings.clientDir && existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true })
+  }
+
+  return app
+}

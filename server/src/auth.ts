@@ -1,0 +1,98 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import { AppError } from './http'
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
+
+export const GUEST_ID = 99999999
+const SESSION_DAYS = 30
+
+/**
+ * Who may call a route:
+ * - "none": the session is not looked at (login, SMS codes, sandbox);
+ * - "guest": a guest or account session, or none at all; a token that is sent must be valid;
+ * - "account": an account session (default).
+ */
+export type AuthLevel = 'none' | 'guest' | 'account'
+
+export interface Session {
+  userId: number
+  guest: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthLevel
+  }
+  interface FastifyRequest {
+    session: Session | null
+  }
+}
+
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+
+/** The token as the client sends it: `Authorization`, else `Blade-Auth`, unchanged. */
+export function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.authorization || req.headers['blade-auth']
+  return (Array.isArray(h) ? h[0] : h || '').trim()
+}
+
+export async function issueSession(db: DB, userId: number, guest: boolean, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      guest: guest ? 1 : 0,
+      created_at: now,
+      expires_at: now + SESSION_DAYS * 86400_000,
+    })
+    .execute()
+  return token
+}
+
+export async function findSession(db: DB, token: string, now = Date.now()): Promise<Session | null> {
+  if (!token) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'guest', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst()
+  if (!row || row.expires_at <= now) return null
+  return { userId: row.user_id, guest: row.guest === 1 }
+}
+
+export async function revokeSessions(db: DB, userId: number) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+/** The invalid-session refusal: the client turns it into a return to login. */
+export const sessionInvalid = () => new AppError(401, '登录状态已失效，请重新登录')
+
+/** The account id of a request on an "account" route. */
+export function accountId(req: FastifyRequest): number {
+  if (!req.session || req.session.guest) throw sessionInvalid()
+  return req.session.userId
+}
+
+/** The viewer's account id, or null for guests and anonymous callers. */
+export function viewerId(req: FastifyRequest): number | null {
+  return req.session && !req.session.guest ? req.session.userId : null
+}
+
+export async function hashPassword(pw: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scrypt(pw, salt, 32)
+  return `${salt.toString('hex')}:${hash.toString('hex')}`
+}
+
+export async function verifyPassword(pw: string, stored: string): Promise<boolean> {
+  const [saltHex, hashHex] = stored.split(':')
+  if (!saltHex || !hashHex) return false
+  const hash = await scrypt(pw, Buffer.from(saltHex, 'hex'), 32)
+  const expected = Buffer.from(hashHex, 'hex')
+  return expected.length === hash.length && timingSafeEqual(hash, expected)
+}

@@ -1,0 +1,15 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import * as m001 from './001_account'
+import * as m002 from './002_discovery'
+import * as m003 from './003_splicing'
+
+// Numbered, applied in order; never edit one that has shipped, add the next number.
+const migrations: Record<string, Migration> = {
+  '001_account': m001,
+  '002_discovery': m002,
+  '003_splicing': m003,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}

@@ -1,0 +1,21 @@
+import { buildApp } from './app'
+import { migrate, openDatabase } from './db'
+import { seedIfEmpty } from './db/seed'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+const db = openDatabase(settings.dbFile)
+await migrate(db)
+if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
+
+const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+await app.listen({ port: settings.port, host: settings.host })
+console.log(`Lumetra is running at http://${settings.host}:${settings.port}  (data: ${settings.dataDir})`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  })
+}

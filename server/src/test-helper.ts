@@ -1,0 +1,43 @@
+// Builds the service on a fresh in-memory store for one test file.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from './app'
+import { migrate, openDatabase, type DB } from './db'
+import { seedIfEmpty } from './db/seed'
+import { testSettings, type Settings } from './settings'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: DB
+  settings: Settings
+  clock: { now: number }
+  /** Inject and parse the envelope. */
+  call: (opts: InjectOptions & { token?: string }) => Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  close: () => Promise<void>
+}
+
+export async function buildTestApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+  const settings = testSettings(opts.settings)
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  if (opts.seed) await seedIfEmpty(db, settings)
+  const clock = { now: Date.now() }
+  const app = await buildApp({ db, settings, now: () => clock.now })
+  await app.ready()
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    async call({ token, headers, ...rest }) {
+      const res = await app.inject({
+        ...rest,
+        headers: { ...(headers ?? {}), ...(token ? { authorization: token } : {}) },
+      })
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+    },
+  }
+}
