@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,7 +9,19 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Screen chunks named after their route, so the build output reads as the route table
+        chunkFileNames: (chunk) => {
+          const screen = /\/src\/pages\/(.+)\.vue$/.exec(chunk.facadeModuleId ?? '')
+          return screen ? `assets/page-${screen[1].replace(/\//g, '-')}-[hash].js` : 'assets/[name]-[hash].js'
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },

@@ -15,12 +15,19 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-export async function buildApp({ db, settings, now = Date.now, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  settings,
+  now = Date.now,
+  logger = false,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true } },
+    ajv: {
+      customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allowUnionTypes: true },
+    },
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -36,19 +43,28 @@ export async function buildApp({ db, settings, now = Date.now, logger = false }:
       return reply.status(200).send({ code: 400, msg: '参数错误', message: '参数错误', data: null })
     }
     if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(200).send({ code: 413, msg: '文件过大', message: '文件过大', data: null })
+      const msg = e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求内容过大'
+      return reply.status(200).send({ code: 413, msg, message: msg, data: null })
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.status(200).send({ code: 400, msg: '请求无效', message: '请求无效', data: null })
     }
     req.log.error({ err }, 'unhandled error')
-    return reply.status(200).send({ code: 500, msg: '服务器开小差了，请稍后再试', message: '服务器开小差了，请稍后再试', data: null })
+    return reply.status(200).send({
+      code: 500,
+      msg: '服务器开小差了，请稍后再试',
+      message: '服务器开小差了，请稍后再试',
+      data: null,
+    })
   })
 
   await app.register(
     async (api) => {
-      // Every API route says who may call it; the default is an account session.
-      api.addHook('preHandler', async (req) => {
+      // Every API route says who may call it; the default is an account session. Checked on arrival,
+      // before the body is parsed or validated, so a caller without a session always gets 401.
+      api.addHook('onRequest', async (req) => {
+        // An unknown path is "not found", whoever asks.
+        if (req.is404) return
         const level: AuthLevel = req.routeOptions.config.auth ?? 'account'
         if (level === 'none') return
         const token = tokenOf(req)
@@ -57,7 +73,7 @@ export async function buildApp({ db, settings, now = Date.now, logger = false }:
         if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
       })
       api.setNotFoundHandler((_req, reply) => {
-        reply.status(404).send({ code: 404, msg: '接口不存在', message: '接口不存在', data: null })
+        reply.status(200).send({ code: 404, msg: '接口不存在', message: '接口不存在', data: null })
       })
       await api.register(apiRoutes)
     },

@@ -1,7 +1,12 @@
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db'
 import { seedIfEmpty } from './db/seed'
+import { existsSync } from 'node:fs'
 import { loadSettings } from './settings'
+
+// server/.env holds the documented defaults; the real environment wins over it.
+const envFile = new URL('../.env', import.meta.url)
+if (existsSync(envFile)) process.loadEnvFile(envFile)
 
 const settings = loadSettings()
 const db = openDatabase(settings.dbFile)

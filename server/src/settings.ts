@@ -1,3 +1,13 @@
+/**
+ * Service settings, read from the environment with safe local defaults.
+ *
+ * - `LUMETRA_DEMO_PASSWORD`: password of the seeded demo accounts (13800000001..3). Default "Lumetra123";
+ *   with `NODE_ENV=production` there is no default and, unless it is given, the demo accounts have no password.
+ * - `LUMETRA_ONE_CLICK_PHONE`: number that the one-click sandbox logs in as. Default "13800000001".
+ * - `LUMETRA_SMS_DAILY_CAP`: SMS codes one number may receive per day (in `LUMETRA_TIME_ZONE`). Default 10.
+ * - `LUMETRA_SANDBOX`: "1" turns the sandbox channels on (SMS codes in the log and at /api/sandbox/sms,
+ *   the sandbox cashier, one-click tokens), "0" off. Default on unless `NODE_ENV=production`.
+ */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -21,6 +31,8 @@ export interface Settings {
   /** Number the one-click sandbox logs in as. */
   oneClickPhone: string
   smsDailyCap: number
+  /** Password of the seeded demo accounts; empty = they get none. */
+  demoPassword: string
   /** Seed the demo data when the store is empty. */
   seed: boolean
 }
@@ -35,7 +47,8 @@ function persistentSecret(dataDir: string, name: string): string {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.LUMETRA_DATA_DIR || './data')
+  // Relative to where `npm` was started (the repository root for `npm start`), not the workspace folder.
+  const dataDir = resolve(env.INIT_CWD || process.cwd(), env.LUMETRA_DATA_DIR || './data')
   mkdirSync(dataDir, { recursive: true })
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -52,13 +65,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.LUMETRA_TIME_ZONE || 'Asia/Shanghai',
     oneClickPhone: env.LUMETRA_ONE_CLICK_PHONE || '13800000001',
     smsDailyCap: Number(env.LUMETRA_SMS_DAILY_CAP || 10),
+    demoPassword: env.LUMETRA_DEMO_PASSWORD || (production ? '' : 'Lumetra123'),
     seed: env.LUMETRA_SEED !== '0',
   }
 }
 
 /** Settings for tests: in-memory store, temporary folders, sandbox on. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const dataDir = join(process.env.TMPDIR || '/tmp', `lumetra-test-${process.pid}-${randomBytes(4).toString('hex')}`)
+  const dataDir = join(
+    process.env.TMPDIR || '/tmp',
+    `lumetra-test-${process.pid}-${randomBytes(4).toString('hex')}`,
+  )
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
   return {
     port: 0,
@@ -72,6 +89,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     timeZone: 'Asia/Shanghai',
     oneClickPhone: '13800000001',
     smsDailyCap: 10,
+    demoPassword: 'Lumetra123',
     seed: false,
     ...overrides,
   }

@@ -1,4 +1,5 @@
 // Builds the service on a fresh in-memory store for one test file.
+import { rmSync } from 'node:fs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app'
 import { migrate, openDatabase, type DB } from './db'
@@ -15,7 +16,9 @@ export interface TestApp {
   close: () => Promise<void>
 }
 
-export async function buildTestApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  opts: { seed?: boolean; settings?: Partial<Settings> } = {},
+): Promise<TestApp> {
   const settings = testSettings(opts.settings)
   const db = openDatabase(':memory:')
   await migrate(db)
@@ -38,6 +41,8 @@ export async function buildTestApp(opts: { seed?: boolean; settings?: Partial<Se
     async close() {
       await app.close()
       await db.destroy()
+      // The temporary data folder (uploads, seed pictures) goes with the app.
+      rmSync(settings.dataDir, { recursive: true, force: true })
     },
   }
 }

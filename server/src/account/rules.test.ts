@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { sniffImage } from './images'
+import { checkBirthday, isPictureAddress } from './profile'
+import { toUserRecord, type UserRow } from './users'
+import { addMonths } from './vip'
+
+describe('addMonths', () => {
+  it.each([
+    ['2025-01-15', 1, '2025-02-15'],
+    ['2025-01-31', 1, '2025-02-28'],
+    ['2024-01-31', 1, '2024-02-29'],
+    ['2025-12-10', 1, '2026-01-10'],
+    ['2025-05-31', 12, '2026-05-31'],
+    ['2024-02-29', 12, '2025-02-28'],
+  ])('%s + %i months = %s', (day, months, expected) => {
+    expect(addMonths(day, months)).toBe(expected)
+  })
+})
+
+describe('sniffImage', () => {
+  it.each([
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
+    [[0xff, 0xd8, 0xff, 0xdb], 'jpg'],
+    [[...Buffer.from('GIF87a')], 'gif'],
+    [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBP')], 'webp'],
+    [[...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WAVE')], null],
+    [[0x89, 0x50, 0x4e, 0x47], null],
+    [[...Buffer.from('<svg')], null],
+    [[], null],
+  ])('%j is %s', (bytes, ext) => {
+    expect(sniffImage(Buffer.from(bytes))).toBe(ext)
+  })
+})
+
+describe('checkBirthday', () => {
+  it.each([
+    ['', ''],
+    ['2000-02-29', '2000-02-29'],
+    ['2025-06-01', '2025-06-01'],
+  ])('accepts %j', (v, expected) => {
+    expect(checkBirthday(v, '2025-06-01')).toBe(expected)
+  })
+  it.each(['2025-06-02', '2001-02-29', '1899-12-31', '2000-1-1', '2000-13-01'])('refuses %s', (v) => {
+    expect(() => checkBirthday(v, '2025-06-01')).toThrow()
+  })
+})
+
+describe('isPictureAddress', () => {
+  it.each([
+    ['/uploads/ab12.png', true],
+    ['/uploads/seed/avatar-x.svg', true],
+    ['https://cdn.example.com/a.png', true],
+    ['/uploads/../data/lumetra.db', false],
+    ['javascript:alert(1)', false],
+    ['/etc/passwd', false],
+    ['https://x/"onerror="alert(1)', false],
+  ])('%s → %s', (v, expected) => {
+    expect(isPictureAddress(v)).toBe(expected)
+  })
+})
+
+describe('toUserRecord', () => {
+  const row: UserRow = {
+    id: 7,
+    phone: '13800000007',
+    password_hash: 'salt:hash',
+    nickname: '小七',
+    avatar: '',
+    birthday: '',
+    sex: '2',
+    vip_status: 1,
+    vip_type: 2,
+    vip_level: 2,
+    vip_end_time: '2025-06-01',
+    points: 5,
+    cerdit_score: 99,
+    deleted: 0,
+    created_at: 0,
+  }
+  const counts = { followCount: 1, fansCount: 2, zanCount: 3 }
+
+  it('shows a membership through its end day and drops its badge after it', () => {
+    expect(toUserRecord(row, counts, '2025-06-01')).toMatchObject({ vipStatus: 1, vipType: 2, vipLevel: 2 })
+    expect(toUserRecord(row, counts, '2025-06-02')).toMatchObject({ vipStatus: 0, vipType: 0, vipLevel: 0 })
+  })
+
+  it('tells only whether a password is set', () => {
+    expect(toUserRecord(row, counts, '2025-01-01').password).toBe('1')
+    expect(toUserRecord({ ...row, password_hash: '' }, counts, '2025-01-01').password).toBe('')
+    expect(JSON.stringify(toUserRecord(row, counts, '2025-01-01'))).not.toContain('salt')
+  })
+})

@@ -1,0 +1,163 @@
+import { rmSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { smsLogin } from './account/testing'
+import { buildApp } from './app'
+import { migrate, openDatabase } from './db'
+import { testSettings } from './settings'
+import { buildTestApp, type TestApp } from './test-helper'
+
+let t: TestApp
+let account: string
+let guest: string
+beforeAll(async () => {
+  t = await buildTestApp({ seed: true })
+  account = (await smsLogin(t, '13200000001')).token
+  guest = (await t.call({ method: 'GET', url: '/api/app/visitorLogin' })).data.token
+})
+afterAll(() => t.close())
+
+const accountOps: [string, string][] = [
+  ['GET', '/api/app/logoffUser'],
+  ['POST', '/api/app/supplementInfo'],
+  ['POST', '/api/app/changePassword'],
+  ['POST', '/api/sms/changePhone/1'],
+  ['POST', '/api/app/validateCode'],
+  ['POST', '/api/app/feedback/addFeedback'],
+  ['POST', '/api/app/vip/buy'],
+  ['POST', '/api/app/upload/image'],
+]
+const guestOps: [string, string][] = [
+  ['GET', '/api/app/info'],
+  ['GET', '/api/app/area/getHotCity'],
+  ['GET', '/api/app/area/getAllCity'],
+  ['GET', '/api/agreement/getAgreement/1'],
+  ['GET', '/api/app/version/getApp'],
+  ['GET', '/api/app/vip/list'],
+]
+
+const call = (method: string, url: string, token?: string) =>
+  t.call({ method: method as 'GET' | 'POST', url, token, ...(method === 'POST' ? { payload: {} } : {}) })
+
+describe('session rules', () => {
+  it.each(accountOps)(
+    '%s %s answers 401 without a token, with a guest token and with an unknown one',
+    async (m, url) => {
+      for (const token of [undefined, guest, 'not-a-token']) {
+        const res = await call(m, url, token)
+        expect(res.code).toBe(401)
+        expect(res.msg).toBe('登录状态已失效，请重新登录')
+      }
+    },
+  )
+
+  it.each(guestOps)('%s %s is open without a token and to guests', async (m, url) => {
+    expect((await call(m, url)).code).toBe(200)
+    expect((await call(m, url, guest)).code).toBe(200)
+  })
+
+  it('treats an unknown token on a guest operation as an expired session', async () => {
+    expect((await call('GET', '/api/app/info', 'not-a-token')).code).toBe(401)
+  })
+
+  it('lets a session expire after 30 days', async () => {
+    const { token } = await smsLogin(t, '13200000002')
+    t.clock.now += 29 * 86400_000
+    expect((await call('GET', '/api/app/info', token)).code).toBe(200)
+    t.clock.now += 2 * 86400_000
+    expect((await call('GET', '/api/app/info', token)).code).toBe(401)
+  })
+
+  it('never refuses an account operation of a valid session with 401 or 403', async () => {
+    const { token } = await smsLogin(t, '13200000003')
+    const res = await call('POST', '/api/app/changePassword', token)
+    expect(res.code).toBe(400)
+  })
+
+  it('stores session tokens only hashed', async () => {
+    const rows = await t.db.selectFrom('sessions').select('token_hash').execute()
+    expect(rows.some((r) => r.token_hash === account)).toBe(false)
+  })
+})
+
+describe('envelope and errors', () => {
+  it('answers every outcome with HTTP 200 and the envelope', async () => {
+    for (const [m, url, token] of [
+      ['GET', '/api/app/info', undefined],
+      ['GET', '/api/app/logoffUser', undefined],
+      ['POST', '/api/app/login', undefined],
+      ['GET', '/api/no/such/thing', undefined],
+    ] as const) {
+      const res = await t.app.inject({ method: m, url, headers: token ? { authorization: token } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'message', 'msg'])
+    }
+  })
+
+  it('answers an unknown /api route with 404, with or without a session', async () => {
+    expect(await call('GET', '/api/app/nothing')).toMatchObject({ code: 404, msg: '接口不存在' })
+    expect((await call('POST', '/api/app/nothing', account)).code).toBe(404)
+  })
+
+  it.each([
+    ['a wrong type', { type: 'abc', phone: '13800000001' }],
+    ['a missing field', { phone: '13800000001' }],
+    ['an unknown login kind', { type: 9 }],
+    ['a huge string', { type: 3, phone: '1'.repeat(5000), password: 'x' }],
+  ])('turns %s into code 400 with a message', async (_case, payload) => {
+    const res = await t.call({ method: 'POST', url: '/api/app/login', payload })
+    expect(res.code).toBe(400)
+    expect(res.msg).toBeTruthy()
+  })
+
+  it('answers broken JSON with 400', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"type": 3,',
+    })
+    expect(res.json().code).toBe(400)
+  })
+
+  it('limits bodies to 1 MB', async () => {
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/app/login',
+      payload: { type: 3, phone: '13800000001', password: 'x'.repeat(1024 * 1024) },
+    })
+    expect(res.code).toBe(413)
+  })
+
+  it('keeps SQL fragments out of the query', async () => {
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/app/login',
+      payload: { type: 3, phone: "13800000001' OR '1'='1", password: "' OR 1=1 --" },
+    })
+    expect(res.code).toBe(400)
+    expect((await t.db.selectFrom('users').select('id').execute()).length).toBeGreaterThan(30)
+  })
+})
+
+describe('unexpected failures', () => {
+  it('answers code 500 without leaking the error', async () => {
+    const settings = testSettings()
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db, settings })
+    app.get('/api-probe/boom', { config: { auth: 'none' } }, async () => {
+      throw new Error('secret detail at /work/main/server/src/x.ts:1')
+    })
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api-probe/boom' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+      expect(res.body).not.toContain('secret')
+      expect(res.body).not.toContain('.ts')
+    } finally {
+      await app.close()
+      await db.destroy()
+      rmSync(settings.dataDir, { recursive: true, force: true })
+    }
+  })
+})
