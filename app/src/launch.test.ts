@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const api = vi.hoisted(() => ({ setTourist: vi.fn(), getUserInfo: vi.fn() }))
+vi.mock('@/api/baseApi', () => api)
+const im = vi.hoisted(() => ({ startIm: vi.fn(() => new Promise<void>(() => {})) }))
+vi.mock('@/IM', () => im)
+const orientation = vi.hoisted(() => ({ lockPortrait: vi.fn() }))
+vi.mock('@/platform/orientation', () => orientation)
+vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
+
+import { app } from '@/app'
+import { explanationOf } from '@/platform/permission'
+import { debugLog } from '@/utils/log'
+import { setStorage } from '@/utils/storage'
+import { launch } from './launch'
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  app.isGuest = false
+  vi.clearAllMocks()
+  api.setTourist.mockResolvedValue({ code: 200, data: { user: { id: 99999999 }, token: 'g' } })
+})
+
+describe('launch', () => {
+  it.each([
+    ['a stored guest record', { id: 99999999, nickname: '' }, true, 0],
+    ['a stored guest record with the id as text', { id: '99999999' }, true, 0],
+    ['no stored record', undefined, true, 1],
+    ['a corrupt stored record', 'garbage', true, 1],
+    ['a stored account record', { id: 7, nickname: 'a' }, false, 0],
+  ])('%s → guest mode %s, %i guest login', (_name, stored, guest, logins) => {
+    if (stored !== undefined) setStorage('user', stored)
+    launch()
+    expect(app.isGuest).toBe(guest)
+    expect(api.setTourist).toHaveBeenCalledTimes(logins)
+  })
+
+  it('starts the chat client with the record read at launch, without waiting for it', () => {
+    setStorage('user', { id: 7 })
+    launch() // returns although startIm never settles
+    expect(im.startIm).toHaveBeenCalledWith({ id: 7 })
+  })
+
+  it('a first start hands the chat client no record', () => {
+    launch()
+    expect(im.startIm).toHaveBeenCalledWith('')
+  })
+
+  it('writes "App Launch" first, locks portrait and registers the explanations', () => {
+    launch()
+    expect(vi.mocked(debugLog).mock.calls[0]).toEqual(['App Launch'])
+    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1)
+    expect(explanationOf('getLocation')).toBe('为了根据您的位置展示信息, 我们需要申请您设备的位置权限')
+  })
+
+  it.each([
+    ['hidden', 'App Hide'],
+    ['visible', 'App Show'],
+  ])('visibility %s → "%s" once, even after two launches', (state, text) => {
+    launch()
+    launch()
+    vi.mocked(debugLog).mockClear()
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state as DocumentVisibilityState)
+    document.dispatchEvent(new Event('visibilitychange'))
+    spy.mockRestore()
+    expect(vi.mocked(debugLog).mock.calls).toEqual([[text]])
+  })
+})

@@ -1,0 +1,92 @@
+// The phone's position, once, with the address of the place. The caller stores the result under `location`.
+import { getPosition, type PositionError } from '@/platform/position'
+import { openAppSettings } from '@/platform/system'
+import { dialog, toast } from './ui'
+
+/** The address of the place; `district` is the place name the screens show. */
+export interface LocationAddress {
+  district?: string
+  adcode?: string | number
+}
+
+/**
+ * The location record: from a position fix, a failed attempt ({code: 0, meg}) or the city picker
+ * (coordinates as text). Readers use `latitude`, `longitude` and `address.district`.
+ */
+export interface LocationRecord {
+  latitude?: number | string
+  longitude?: number | string
+  address?: LocationAddress
+  /** 200 when a fix came with an address, 0 for a failed attempt. */
+  code?: number
+  meg?: string
+  accuracy?: number
+  altitude?: number | null
+  altitudeAccuracy?: number | null
+  heading?: number | null
+  speed?: number | null
+}
+
+export const LOCATION_FAILED: Readonly<LocationRecord> = Object.freeze({ code: 0, meg: '获取定位失败' })
+
+/** One position fix with its address; never fails: a failed attempt gives the failure record. */
+export async function doGetLocation(): Promise<LocationRecord> {
+  try {
+    const fix: LocationRecord = { ...(await getPosition()) }
+    if (fix.address) fix.code = 200
+    return fix
+  } catch (err) {
+    const text = (err as Partial<PositionError> | null)?.errMsg ?? ''
+    toast(text.includes('auth deny') ? '访问位置被拒绝' : '获取定位失败', { icon: 'none' })
+    return { ...LOCATION_FAILED }
+  }
+}
+
+/** The permission answer when no position was taken. */
+export interface LocationPermissionResult {
+  status: 'off' | 'error' | 'denied'
+  msg: string
+  /** Whether the user confirmed the dialog. */
+  confirmed: boolean
+}
+
+type PermissionAnswer =
+  { status: 'granted' } | { status: 'off' } | { status: 'error'; msg: string } | { status: 'denied' }
+
+/** The location permission as the browser reports it; "prompt" counts as granted: the fix itself asks. */
+async function askPermission(): Promise<PermissionAnswer> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return { status: 'off' }
+  if (!navigator.permissions?.query) return { status: 'granted' }
+  try {
+    const st = await navigator.permissions.query({ name: 'geolocation' })
+    return st.state === 'denied' ? { status: 'denied' } : { status: 'granted' }
+  } catch (err) {
+    const msg = err instanceof Error ? err.message : String(err ?? '')
+    return msg ? { status: 'error', msg } : { status: 'granted' }
+  }
+}
+
+export const LOCATION_OFF_TEXT = '系统定位已关闭'
+export const LOCATION_DENIED_TEXT = '已禁止Lumetra使用设备位置信息权限，请手动进行授权。'
+
+/** Makes sure the position may be used, then locates; otherwise completes with the permission answer. */
+export async function getLocation(): Promise<LocationRecord | LocationPermissionResult> {
+  const answer = await askPermission()
+  switch (answer.status) {
+    case 'granted':
+      return doGetLocation()
+    case 'off': {
+      const confirmed = await dialog({ content: LOCATION_OFF_TEXT, showCancel: false })
+      return { status: 'off', msg: LOCATION_OFF_TEXT, confirmed }
+    }
+    case 'error': {
+      const confirmed = await dialog({ content: answer.msg, showCancel: false })
+      return { status: 'error', msg: answer.msg, confirmed }
+    }
+    case 'denied': {
+      const confirmed = await dialog({ content: LOCATION_DENIED_TEXT, confirmText: '去允许' })
+      if (confirmed) openAppSettings()
+      return { status: 'denied', msg: LOCATION_DENIED_TEXT, confirmed }
+    }
+  }
+}
