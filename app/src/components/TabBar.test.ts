@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TabBar from './TabBar.vue'
+
+const switchTab = vi.hoisted(() => vi.fn())
+vi.mock('@/router', () => ({ switchTab }))
+
+const TABS = [
+  ['首页', '/pages/index/index', '/static/home.png', '/static/home1.png'],
+  ['拼单', '/pages/splicing/splicing', '/static/pin.png', '/static/pin1.png'],
+  ['VIP会员', '/pages/vip/vip', '/static/vip.png', '/static/vip1.png'],
+  ['消息', '/pages/chat/chat', '/static/chat.png', '/static/chat1.png'],
+  ['我的', '/pages/my/my', '/static/my.png', '/static/my1.png'],
+] as const
+
+describe('TabBar', () => {
+  it('shows the five tabs in order with their labels', () => {
+    const bar = mount(TabBar, { props: { current: '/pages/index/index' } })
+    expect(bar.findAll('.tab-bar__label').map((l) => l.text())).toEqual(TABS.map((t) => t[0]))
+    expect(bar.find('.tab-bar').attributes('style')).toMatch(/background: #192231/i)
+  })
+
+  it.each(TABS)(
+    '"%s" selected: orange label and selected icon, the others grey',
+    async (label, path, icon, selected) => {
+      switchTab.mockClear()
+      const bar = mount(TabBar, { props: { current: path } })
+      const items = bar.findAll('.tab-bar__item')
+      for (const item of items) {
+        const on = item.text() === label
+        expect(item.attributes('aria-selected')).toBe(String(on))
+        expect(item.attributes('style')).toMatch(on ? /color: #FE5A01/i : /color: #555166/i)
+      }
+      const mine = items.find((i) => i.text() === label)!
+      const shown = mine.findAll('img').filter((img) => !img.attributes('style')?.includes('display: none'))
+      expect(shown.map((img) => img.attributes('src'))).toEqual([selected])
+      expect(mine.findAll('img').map((img) => img.attributes('src'))).toContain(icon)
+      await mine.trigger('click')
+      expect(switchTab).toHaveBeenCalledWith(path)
+    },
+  )
+})

@@ -1,0 +1,94 @@
+// The shared test fixture: the service's address, and a page that fails its test on any console error
+// or uncaught page error. Plus helpers to start a session through the service's API.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export { expect }
+
+export interface PageErrors {
+  /** Errors seen so far (console errors and uncaught exceptions). */
+  readonly list: string[]
+  /** Lets errors matching `pattern` pass (for a test that provokes one on purpose). */
+  allow(pattern: RegExp): void
+}
+
+export const test = base.extend<{ pageErrors: PageErrors }>({
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL
+    if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts')
+    await use(url)
+  },
+  pageErrors: async ({}, use) => {
+    const list: string[] = []
+    const allowed: RegExp[] = []
+    await use({ list, allow: (p) => allowed.push(p) })
+    const unexpected = list.filter((e) => !allowed.some((p) => p.test(e)))
+    expect(unexpected, 'console errors or page errors').toEqual([])
+  },
+  page: async ({ page, pageErrors }, use) => {
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') pageErrors.list.push(`console: ${msg.text()} (${msg.location().url})`)
+    })
+    page.on('pageerror', (err) => pageErrors.list.push(`pageerror: ${err.message}`))
+    await use(page)
+  },
+})
+
+export interface Session {
+  user: { id: number; phone?: string; nickname?: string } & Record<string, unknown>
+  token: string
+}
+
+const HEADERS = { 'Content-Type': 'application/json;charset=UTF-8', 'X-App': 'android', Authorization: '' }
+
+async function envelope(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string) {
+  const body = (await res.json().catch(() => null)) as {
+    code?: number | string
+    msg?: string
+    data?: unknown
+  } | null
+  if (!res.ok() || !body || String(body.code) !== '200') {
+    throw new Error(`${what} failed: HTTP ${res.status()} ${JSON.stringify(body)}`)
+  }
+  return body.data
+}
+
+/** Logs `phone` in by SMS code (sandbox channel) and returns the session, without touching a page. */
+export async function smsLogin(request: APIRequestContext, phone: string): Promise<Session> {
+  await envelope(await request.post('/api/sms/loginSms', { headers: HEADERS, data: { phone } }), 'loginSms')
+  const sms = (await envelope(
+    await request.get('/api/sandbox/sms', { params: { phone } }),
+    'sandbox sms',
+  )) as {
+    code: string
+  }
+  const data = (await envelope(
+    await request.post('/api/app/login', { headers: HEADERS, data: { phone, smsCode: sms.code, type: 2 } }),
+    'login',
+  )) as Session
+  if (!data?.token || !data.user) throw new Error(`login gave no session: ${JSON.stringify(data)}`)
+  return data
+}
+
+/**
+ * Starts a session for `phone` and stores it the way the login screen does (user record, token), then
+ * reloads so the app launches signed in. Leaves the page on `path` (default: the home tab).
+ */
+export async function loginAs(page: Page, phone: string, path = '/pages/index/index'): Promise<Session> {
+  const session = await smsLogin(page.request, phone)
+  if (!page.url().startsWith('http')) await page.goto('/')
+  await page.evaluate((s) => {
+    localStorage.clear()
+    localStorage.setItem('user', JSON.stringify(s.user))
+    localStorage.setItem('lastUpdate', JSON.stringify(Date.now()))
+    localStorage.setItem('token', JSON.stringify(s.token))
+  }, session)
+  // a fresh load, so that launch reads the stored session
+  await page.goto('about:blank')
+  await page.goto('/#' + path)
+  return session
+}
+
+/** The visible screen (the top of the navigator's stack). */
+export function topScreen(page: Page) {
+  return page.locator('.nav-page.is-top')
+}

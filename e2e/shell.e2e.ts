@@ -1,0 +1,205 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import { expect, test, topScreen } from './fixtures'
+import { SCREENS, TAB_LABELS } from './routes'
+
+const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
+mkdirSync(SHOTS, { recursive: true })
+
+const HOME = '/pages/index/index'
+const tabBar = (page: Page) => page.locator('.tab-bar')
+const tabs = (page: Page) => page.locator('.tab-bar__item')
+const screens = (page: Page) => page.locator('.nav-page')
+
+/** Opens a route the way a typed address or a link does. */
+async function openByAddress(page: Page, url: string) {
+  await page.evaluate((u) => (location.hash = u), url)
+  await expect(topScreen(page)).toHaveAttribute('data-path', url.split('?')[0])
+}
+
+/** Tags the top screen's element, to tell later whether the same instance is still there. */
+async function tagTop(page: Page, tag: string) {
+  await topScreen(page).evaluate((el, t) => ((el as HTMLElement).dataset.tag = t), tag)
+}
+
+async function firstVisit(page: Page) {
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+test('a new user starts on the home tab, the only screen, with the five tabs', async ({ page }) => {
+  await firstVisit(page)
+  await expect(screens(page)).toHaveCount(1)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(tabs(page)).toHaveText(TAB_LABELS)
+  await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true')
+  for (const i of [1, 2, 3, 4]) await expect(tabs(page).nth(i)).toHaveAttribute('aria-selected', 'false')
+  await expect(tabs(page).first()).toHaveCSS('color', 'rgb(254, 90, 1)')
+  await expect(tabs(page).nth(1)).toHaveCSS('color', 'rgb(85, 81, 102)')
+  const box = (await tabBar(page).boundingBox())!
+  expect(box.height).toBe(50)
+  expect(box.y + box.height).toBe(844)
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: join(SHOTS, 'home.png') })
+})
+
+test('switching tabs keeps every tab screen alive', async ({ page }) => {
+  await firstVisit(page)
+  await tagTop(page, 'first-home')
+  for (const [i, label] of TAB_LABELS.entries()) {
+    await tabs(page).nth(i).click()
+    await expect(tabs(page).nth(i)).toHaveAttribute('aria-selected', 'true')
+    await expect(topScreen(page)).toBeVisible()
+    await expect(tabBar(page)).toBeVisible()
+    expect(label).toBe(await tabs(page).nth(i).innerText())
+  }
+  await expect(screens(page)).toHaveCount(5)
+  await tabs(page).first().click()
+  await expect(topScreen(page)).toHaveAttribute('data-tag', 'first-home')
+  // only the shown tab is visible; the others are kept hidden
+  await expect(page.locator('.nav-page:not(.is-hidden)')).toHaveCount(1)
+  // a tab switch replaces the history entry: back leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('a screen opened over the home tab closes on the browser back button, the one below kept as it was', async ({
+  page,
+}) => {
+  await firstVisit(page)
+  await openByAddress(page, '/pages/notice/notice')
+  await expect(tabBar(page)).toBeHidden()
+  // give the screen something to scroll, scroll it, and tag it
+  await topScreen(page).evaluate((el) => {
+    const filler = document.createElement('div')
+    filler.style.height = '3000px'
+    el.querySelector('.nav-page__body')!.appendChild(filler)
+    el.querySelector('.nav-page__body')!.scrollTop = 600
+  })
+  await tagTop(page, 'notice')
+  await openByAddress(page, '/pages/coupons/coupons?from=notice')
+  await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
+  await expect(topScreen(page)).toHaveAttribute('data-tag', 'notice')
+  expect(
+    await topScreen(page)
+      .locator('.nav-page__body')
+      .evaluate((b) => b.scrollTop),
+  ).toBe(600)
+  await expect(screens(page)).toHaveCount(2)
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+  await expect(tabBar(page)).toBeVisible()
+})
+
+test('the standard bar back arrow closes the screen', async ({ page }) => {
+  await firstVisit(page)
+  await tagTop(page, 'home')
+  await openByAddress(page, '/pages/setting/feedback/feedback')
+  await topScreen(page).locator('.nav-bar__back').click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+  await expect(topScreen(page)).toHaveAttribute('data-tag', 'home')
+  await expect(screens(page)).toHaveCount(1)
+})
+
+test('an edge swipe to the right closes the screen', async ({ page }) => {
+  await firstVisit(page)
+  await openByAddress(page, '/pages/setting/aboutUs/aboutUs')
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400, id: 1 }],
+    })
+  // in a browser tab the browser's own gesture goes back through the history
+  await touch('touchStart', 6)
+  for (const x of [40, 90, 140, 190]) await touch('touchMove', x)
+  await touch('touchEnd', 190)
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+})
+
+test('reload restores the top screen over the home tab; back goes to the home tab, then out', async ({
+  page,
+}) => {
+  await firstVisit(page)
+  await openByAddress(page, '/pages/merchantInfo/merchantInfo?id=3')
+  await page.reload()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchantInfo/merchantInfo')
+  await expect(page).toHaveURL(/merchantInfo\?id=3$/)
+  await expect(screens(page)).toHaveCount(2)
+  await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('商家证照信息')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('a deep link opens its screen over the home tab', async ({ page }) => {
+  await page.goto('/#/pages/collect/collect')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/collect/collect')
+  await expect(topScreen(page).locator('.nav-bar__back')).toBeVisible()
+  // the home entry below is written at the first touch (browsers skip entries added before one)
+  await topScreen(page).locator('.nav-page__body').tap()
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+})
+
+test('an unknown route falls back to the home tab', async ({ page }) => {
+  await page.goto('/#/pages/nowhere/nowhere?id=1')
+  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(screens(page)).toHaveCount(1)
+})
+
+test.describe('every route opens by its address', () => {
+  for (const screen of SCREENS) {
+    test(screen.path, async ({ page }) => {
+      await page.goto('/#' + screen.path + (screen.query ? '?' + screen.query : ''))
+      const top = topScreen(page)
+      await expect(top).toHaveAttribute('data-path', screen.path)
+      if (screen.title)
+        await expect(top.locator(':scope > .nav-bar .nav-bar__title')).toHaveText(screen.title)
+      else await expect(top.locator(':scope > .nav-bar')).toHaveCount(0)
+      if (screen.tab) await expect(tabBar(page)).toBeVisible()
+      else await expect(tabBar(page)).toBeHidden()
+      await page.waitForLoadState('networkidle')
+      if (screen.path === '/pages/orderInfo/orderInfo')
+        await page.screenshot({ path: join(SHOTS, 'placeholder.png') })
+    })
+  }
+})
+
+test.describe('on a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('the app is a 480 px phone column in the middle, with the layout unit following it', async ({
+    page,
+  }) => {
+    await firstVisit(page)
+    const column = (await page.locator('#app').boundingBox())!
+    expect(column).toMatchObject({ x: 400, width: 480, height: 800 })
+    const bar = (await tabBar(page).boundingBox())!
+    expect(bar).toMatchObject({ x: 400, width: 480 })
+    const unit = () => page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--rpx'))
+    const px = (css: string) =>
+      page.evaluate((c) => {
+        const probe = document.createElement('div')
+        probe.style.width = c
+        document.getElementById('app')!.appendChild(probe)
+        const w = probe.getBoundingClientRect().width
+        probe.remove()
+        return w
+      }, css)
+    expect(await unit()).toBeTruthy()
+    expect(await px('calc(var(--rpx) * 750)')).toBeCloseTo(480, 1)
+    await page.setViewportSize({ width: 375, height: 800 })
+    expect(await px('calc(var(--rpx) * 750)')).toBeCloseTo(375, 1)
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.screenshot({ path: join(SHOTS, 'desktop.png') })
+  })
+})
