@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Read by the bundle benchmark to find what the home tab loads first.
+    manifest: true,
     rolldownOptions: {
       output: {
         // Screen chunks named after their route, so the build output reads as the route table
