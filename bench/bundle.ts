@@ -44,14 +44,19 @@ async function buildFloor(components: string[]) {
   const dir = join(import.meta.dirname, '.floor')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  const imports = components.map((c) => `import { ${c} } from 'vant'\nimport 'vant/es/${kebab(c)}/style'`).join('\n')
+  const imports = components
+    .map((c) => `import { ${c} } from 'vant'\nimport 'vant/es/${kebab(c)}/style'`)
+    .join('\n')
   writeFileSync(
     join(dir, 'main.ts'),
     `import { createApp, h } from 'vue'\nimport { createPinia } from 'pinia'\n${imports}\n` +
       `const app = createApp({ render: () => h('div', [${components.map((c) => `h(${c})`).join(',')}]) })\n` +
       `app.use(createPinia()).mount('#app')\n`,
   )
-  writeFileSync(join(dir, 'index.html'), '<div id="app"></div><script type="module" src="./main.ts"></script>')
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<div id="app"></div><script type="module" src="./main.ts"></script>',
+  )
   await build({
     root: dir,
     logLevel: 'silent',
@@ -59,7 +64,10 @@ async function buildFloor(components: string[]) {
     build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020' },
   })
   const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8'))
-  const { js, css } = closure(manifest, Object.keys(manifest).filter((k) => manifest[k].isEntry))
+  const { js, css } = closure(
+    manifest,
+    Object.keys(manifest).filter((k) => manifest[k].isEntry),
+  )
   return { js: sizeOf(join(dir, 'dist'), js), css: sizeOf(join(dir, 'dist'), css) }
 }
 
@@ -71,13 +79,13 @@ function homeComponents(): string[] {
   const names = new Set<string>(['Tabbar', 'TabbarItem', 'Toast'])
   const scan = (p: string) => {
     const text = readFileSync(p, 'utf8')
-    for (const m of text.matchAll(/<van-([a-z-]+)/g)) names.add(m[1].replace(/(^|-)([a-z])/g, (_s, _d, c) => c.toUpperCase()))
+    for (const m of text.matchAll(/<van-([a-z-]+)/g))
+      names.add(m[1].replace(/(^|-)([a-z])/g, (_s, _d, c) => c.toUpperCase()))
   }
   for (const d of dirs) {
     if (!existsSync(d)) continue
     if (d.endsWith('.vue')) scan(d)
-    else
-      for (const f of readdirRec(d)) if (f.endsWith('.vue')) scan(f)
+    else for (const f of readdirRec(d)) if (f.endsWith('.vue')) scan(f)
   }
   return [...names].sort()
 }
@@ -104,8 +112,12 @@ export async function benchBundle() {
   const ratio = app.js / floor.js
   console.log('\nBundle (gzip), home tab first load vs framework floor')
   console.log(`  floor: Vue + Pinia + Vant ${components.join(', ')}`)
-  console.log(`  JS : home ${kb(app.js)}  floor ${kb(floor.js)}  ratio ${ratio.toFixed(2)}x   (budget ≤ 110 KB and ≤ 1.5x)`)
-  console.log(`  CSS: home ${kb(app.css)}  floor ${kb(floor.css)}  ratio ${(app.css / floor.css).toFixed(2)}x`)
+  console.log(
+    `  JS : home ${kb(app.js)}  floor ${kb(floor.js)}  ratio ${ratio.toFixed(2)}x   (budget ≤ 110 KB and ≤ 1.5x)`,
+  )
+  console.log(
+    `  CSS: home ${kb(app.css)}  floor ${kb(floor.css)}  ratio ${(app.css / floor.css).toFixed(2)}x`,
+  )
   const pass = app.js <= 110 * 1024 && ratio <= 1.5
   console.log(`  ${pass ? 'PASS' : 'FAIL'}`)
   return pass

@@ -6,4 +6,6 @@ const only = process.argv[2]
 const results: boolean[] = []
 if (!only || only === 'bundle') results.push(await benchBundle())
 if (!only || only === 'service') results.push(await benchService())
-console.log(results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.')
+console.log(
+  results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',
+)

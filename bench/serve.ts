@@ -1,0 +1,61 @@
+// Child process of the service benchmark: serves either the real service over 10,000 merchants or a bare
+// route, so that the load generator does not share the server's thread.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { buildApp } from '../server/src/app'
+import { migrate, openDatabase, type DB } from '../server/src/db'
+import { seedIfEmpty } from '../server/src/db/seed'
+import { testSettings } from '../server/src/settings'
+
+const MERCHANTS = 10_000
+
+async function fillMerchants(db: DB) {
+  const have = await db
+    .selectFrom('merchants')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const template = await db.selectFrom('merchants').selectAll().limit(50).execute()
+  const rows = []
+  for (let i = Number(have.n); i < MERCHANTS; i++) {
+    const { id: _id, ...t } = template[i % template.length]
+    // Copies spread over a degree around Shanghai, so that distances differ.
+    rows.push({
+      ...t,
+      name: `${t.name}${i}`,
+      latitude: 30.7 + ((i * 7919) % 1000) / 1000,
+      longitude: 121.0 + ((i * 104729) % 1000) / 1000,
+    })
+  }
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('merchants')
+      .values(rows.slice(i, i + 500))
+      .execute()
+}
+
+async function main() {
+  if (process.argv[2] === 'bare') {
+    const bare = Fastify()
+    bare.post('/bare', async () => ({ code: 200, msg: 'ok', data: { rows: [], total: 0 } }))
+    const url = await bare.listen({ port: 0, host: '127.0.0.1' })
+    process.send?.({ url: url + '/bare' })
+    return
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'lumetra-bench-'))
+  const settings = testSettings({
+    dataDir: dir,
+    uploadDir: join(dir, 'uploads'),
+    dbFile: join(dir, 'bench.db'),
+  })
+  const db = openDatabase(settings.dbFile)
+  await migrate(db)
+  await seedIfEmpty(db, settings)
+  await fillMerchants(db)
+  const app = await buildApp({ db, settings })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  process.send?.({ url: url + '/api/app/merchant/list', dir })
+}
+
+await main()
