@@ -1,7 +1,9 @@
-// The instant-messaging client's public face. The chat client itself is not built yet: launch starts
-// nothing, and `app.TIM` stays empty until it is.
+// The instant-messaging client's public face: the interface screens use, and its start at launch.
 import type { UserRecord } from '@/api/types'
-import { debugLog } from '@/utils/log'
+import { startImClient } from './client'
+
+export { IMClient, startImClient, LOGIN_DONE } from './client'
+export type { ImClientDeps } from './client'
 
 /** The failure `login` ends with. */
 export interface ImLoginFailure {
@@ -46,6 +48,5 @@ export interface ImClient {
 
 /** Starts the chat client at launch for the stored record (if any). */
 export async function startIm(user: UserRecord | ''): Promise<void> {
-  void user
-  debugLog('IM client not started: no chat client yet')
+  startImClient(user)
 }
