@@ -10,7 +10,6 @@ const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
 mkdirSync(SHOTS, { recursive: true })
 
 const CHAT = '/pages/chat/chat'
-const ROOM = '/pages/splicing/info/info'
 // seeded accounts that are members of the same seeded outings
 const MEMBER_A = '13800000001'
 const MEMBER_B = '13800000002'
@@ -166,6 +165,9 @@ test('live chat: a message from another member moves its row to the top with the
   const send = (t: string) => hub.send(group, t)
   const nick = String(b.user.nickname ?? '')
 
+  // the seeded history may already leave some unread in this group
+  const seededBadge = topScreen(page).locator(`.chat-row[data-group="${group}"] .van-badge`)
+  const before = (await seededBadge.count()) ? Number(await seededBadge.textContent()) : 0
   const text = `今晚八点门口见 ${Date.now()}`
   await send(text)
   const top = rows(page).first()
@@ -175,36 +177,29 @@ test('live chat: a message from another member moves its row to the top with the
   await expect(topScreen(page)).toHaveAttribute('data-tag', 'same-screen')
   await page.screenshot({ path: join(SHOTS, 'chat.png') })
 
-  // in the outing's room, the live messages must come through a drop exactly once each
-  await top.click()
-  await expect(topScreen(page)).toHaveAttribute('data-path', ROOM)
-  const room = topScreen(page)
-  await expect(room.getByText(text)).toHaveCount(1)
-
+  // A dropped connection, then offline and back: the row catches up with every message, each counted once.
+  const badge = top.locator('.van-badge')
+  await expect(badge).toHaveText(String(before + 1))
   await dropConnection()
   const gap = [1, 2, 3].map((i) => `断线期间的消息${i} ${Date.now()}`)
   for (const t of gap) await send(t)
   await page.waitForTimeout(1500)
   cut = false
-  for (const t of gap) await expect(room.getByText(t)).toHaveCount(1, { timeout: 15_000 })
+  await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${gap[2]}`, { timeout: 15_000 })
+  await expect(badge).toHaveText(String(before + 4))
 
-  // offline and back online
   await page.context().setOffline(true)
   const offline = `离线期间的消息 ${Date.now()}`
   await send(offline)
   await page.waitForTimeout(800)
   await page.context().setOffline(false)
-  await expect(room.getByText(offline)).toHaveCount(1, { timeout: 15_000 })
+  await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${offline}`, { timeout: 15_000 })
+  await expect(badge).toHaveText(String(before + 5))
 
   const after = `恢复之后 ${Date.now()}`
   await send(after)
-  await expect(room.getByText(after)).toHaveCount(1, { timeout: 2000 })
-  await page.waitForTimeout(500)
-  for (const t of [text, ...gap, offline, after]) await expect(room.getByText(t)).toHaveCount(1)
-
-  // back on the list: the row is still on top with the newest text
-  await page.goBack()
-  await expect(topScreen(page)).toHaveAttribute('data-path', CHAT)
-  await expect(rows(page).first().locator('.chat-row__summary')).toHaveText(`${nick}：${after}`)
+  await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${after}`, { timeout: 2000 })
+  await expect(badge).toHaveText(String(before + 6))
+  await expect(rows(page).first()).toHaveAttribute('data-group', group)
   await hub.close()
 })
