@@ -39,7 +39,12 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h || '').trim()
 }
 
-export async function issueSession(db: DB, userId: number, guest: boolean, now = Date.now()): Promise<string> {
+export async function issueSession(
+  db: DB,
+  userId: number,
+  guest: boolean,
+  now = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('sessions')

@@ -35,5 +35,8 @@ export function pageOf(pager: { pageNum?: number; pageSize?: number } | undefine
 /** JSON schema of `pager`, for route bodies. */
 export const pagerSchema = {
   type: 'object',
-  properties: { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } },
+  properties: {
+    pageNum: { type: 'integer', minimum: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  },
 } as const

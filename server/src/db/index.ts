@@ -15,6 +15,7 @@ export function openDatabase(file: string): DB {
 
 export async function migrate(db: DB): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
-  for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`)
+  for (const r of results ?? [])
+    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`)
   if (error) throw error
 }

@@ -16,7 +16,22 @@ import sandbox from './sandbox'
 
 /** Every catalogue operation, under /api. */
 export async function apiRoutes(api: FastifyInstance) {
-  for (const mod of [account, agreements, cities, discovery, merchants, notices, reservations, reviews, moments, splicing, vip, upload, im, sandbox]) {
+  for (const mod of [
+    account,
+    agreements,
+    cities,
+    discovery,
+    merchants,
+    notices,
+    reservations,
+    reviews,
+    moments,
+    splicing,
+    vip,
+    upload,
+    im,
+    sandbox,
+  ]) {
     await api.register(mod)
   }
 }

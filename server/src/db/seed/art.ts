@@ -45,7 +45,9 @@ function svg(kind: ArtKind, key: string, label: string): string {
     const r = ((h >> (i * 3)) % 90) + 30
     const cx = (hash(key + i) % w) | 0
     const cy = (hash(key + i + 'y') % height) | 0
-    shapes.push(`<circle cx="${cx}" cy="${cy}" r="${(r * w) / 400}" fill="#fff" fill-opacity="${0.06 + (i % 3) * 0.05}"/>`)
+    shapes.push(
+      `<circle cx="${cx}" cy="${cy}" r="${(r * w) / 400}" fill="#fff" fill-opacity="${0.06 + (i % 3) * 0.05}"/>`,
+    )
   }
   const font = kind === 'avatar' ? 84 : Math.round(w / 12)
   const text =
