@@ -20,6 +20,7 @@ const ui = vi.hoisted(() => {
     hideAll: vi.fn(() => {
       state.loading = false
     }),
+    isLoadingShown: vi.fn(() => state.loading),
     toast: vi.fn(),
     dialog: vi.fn(async (_opts: Record<string, unknown>) => state.dialogAnswer),
   }
@@ -386,5 +387,13 @@ describe("the caller's loading indicator", () => {
     expect(ui.state.loading).toBe(false)
     const hidAt = ui.hideAll.mock.invocationCallOrder[0]
     for (const order of ui.toast.mock.invocationCallOrder) expect(order).toBeGreaterThan(hidAt)
+  })
+
+  it("leaves a screen's own toast alone when no loading indicator is up", async () => {
+    answer({ body: { code: 200 } })
+    ui.state.loading = false
+    const r = await outcome(request({ url: '/a' }))
+    expect(r.kind).toBe('reply')
+    expect(ui.hideAll).not.toHaveBeenCalled()
   })
 })

@@ -8,7 +8,7 @@ import type { Envelope } from '@/api/types'
 import { useUserStore } from '@/store/modules/user'
 import { debugLog } from './log'
 import { clearStorage, getStorage, setStorage } from './storage'
-import { dialog, hideAll, toast } from './ui'
+import { dialog, hideAll, isLoadingShown, toast } from './ui'
 
 export interface RequestOptions {
   /** The operation's path, beginning with "/". */
@@ -131,8 +131,16 @@ function transportError(err: unknown): TransportError {
   return { errMsg: err instanceof Error ? err.message : String(err), cause: err }
 }
 
+/**
+ * Takes down the caller's loading indicator when the exchange ends. A toast a screen has just shown (say
+ * "收藏成功" before its reload) is left to run its course rather than cut off by the next answer.
+ */
+function takeDownLoading(): void {
+  if (isLoadingShown()) hideAll()
+}
+
 function guestGate(): void {
-  hideAll()
+  takeDownLoading()
   void dialog({
     title: '温馨提示',
     content: '该功能需要登录哦,是否现在前往登录',
@@ -175,7 +183,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
   const data = opts.data ?? {}
 
   const fail = (failure: TransportError, address: string): never => {
-    hideAll()
+    takeDownLoading()
     debugLog('request failed', { address, url: opts.url, error: failure.errMsg })
     if (failure.errMsg.includes('request:fail')) toast('网络异常', { icon: 'fail', duration: 2000 })
     else toast('未知异常', { icon: 'default', duration: 2000 })
@@ -202,7 +210,7 @@ export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>>
     .then(
       ({ status, text }) => {
         clearTimeout(timer)
-        hideAll()
+        takeDownLoading()
         const reply = toEnvelope<T>(text)
         debugLog('request', {
           address,

@@ -1,0 +1,249 @@
+// The review list's rules: its mode, what each row and reply shows, which replies show, and the like and
+// reply calls it sends. Merchant mode lists reviews (with `commentList` replies), post mode post comments
+// (with `children`).
+import type { Envelope, Page } from '@/api/types/common'
+import type { MomentComment, Review, ReviewReply } from '@/api/types/discovery'
+
+export type CommentMode = 'merchant' | 'post'
+export type Id = number | string
+export type CommentRow = Review | MomentComment
+
+export const TEXTS = {
+  placeholder: '请输入回复内容',
+  send: '评论',
+  reply: '回复',
+  likeOk: '点赞成功',
+  likeFailed: '点赞失败',
+  replyOk: '回复成功',
+  replyFailed: '回复失败',
+  listFailed: '获取评论列表失败',
+  emptyReply: '回复内容不能为空',
+  noTarget: '请选择回复的评论',
+  collapse: '收起回复',
+} as const
+
+/** Replies shown while a row is collapsed. */
+export const COLLAPSED_REPLIES = 2
+/** Height of the bottom bar above the keyboard's top, in units of a 750-unit-wide screen. */
+export const KEYBOARD_GAP_UNITS = 45
+
+const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+
+/** A non-empty merchant id picks merchant mode; otherwise the post's comments. */
+export const commentMode = (merchantId: unknown): CommentMode => (present(merchantId) ? 'merchant' : 'post')
+
+export const headerText = (total: unknown) => `评价(${Number(total) || 0})`
+
+export const isOk = (reply: Envelope | null | undefined) => Number(reply?.code) === 200
+
+/** The reply's text field, or `fallback` when it is empty. */
+export function textOf(
+  reply: Envelope | null | undefined,
+  fallback: string,
+  field: 'message' | 'msg' = 'message',
+) {
+  const text = reply?.[field]
+  return typeof text === 'string' && text.trim() !== '' ? text : fallback
+}
+
+/** One page: its rows (none when `data` is missing) and the service's total, or the toast of a refusal. */
+export function readPage<T>(
+  reply: Envelope<Page<T>>,
+  fallback: string,
+  field: 'message' | 'msg' = 'message',
+): { ok: true; rows: T[]; total: number } | { ok: false; message: string } {
+  if (!isOk(reply)) return { ok: false, message: textOf(reply, fallback, field) }
+  const rows = reply.data?.rows
+  return { ok: true, rows: Array.isArray(rows) ? rows : [], total: Number(reply.data?.total) || 0 }
+}
+
+/** The first two replies, or all of them once the row is expanded. */
+export function visibleReplies<T>(replies: readonly T[] | null | undefined, showAll: boolean): T[] {
+  const list = Array.isArray(replies) ? replies : []
+  return showAll ? list.slice() : list.slice(0, COLLAPSED_REPLIES)
+}
+
+/** The toggle under a row's replies; none while they all fit in the collapsed view. */
+export function repliesToggle(
+  count: number,
+  showAll: boolean,
+): { text: string; icon: 'arrow-down' | 'arrow-up' } | null {
+  if (count <= COLLAPSED_REPLIES) return null
+  return showAll
+    ? { text: TEXTS.collapse, icon: 'arrow-up' }
+    : { text: `查看全部${count}条回复`, icon: 'arrow-down' }
+}
+
+/** The review's pictures (`userImage` split at ","), none for "". */
+export function pictureList(userImage: unknown): string[] {
+  if (typeof userImage !== 'string') return []
+  return userImage
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export interface EntryView {
+  key: string
+  id: Id
+  avatar: string
+  name: string
+  /** The name badge's level (reviews only); null draws the name as plain text. */
+  vipLevel: number | null
+  /** "回复 X：" on a post reply that names whom it answers. */
+  prefix: string
+  time: string
+  text: string
+  pictures: string[]
+  liked: boolean
+  likeCount: number
+  /** Shows "回复", which makes this entry the reply target. */
+  canReply: boolean
+  /** What a like of this entry is sent for. */
+  likeTarget: LikeTarget
+}
+
+export interface RowView extends EntryView {
+  replies: EntryView[]
+  replyCount: number
+  toggle: ReturnType<typeof repliesToggle>
+}
+
+export interface LikeTarget {
+  id: Id
+  cscoreId?: Id | null
+}
+
+const count = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+
+function reviewView(r: Review): EntryView {
+  return {
+    key: 'r' + r.id,
+    id: r.id,
+    avatar: r.uAvatar ?? '',
+    name: r.uName ?? '',
+    vipLevel: count(r.userVipInfo?.vipType),
+    prefix: '',
+    time: r.publishTime ?? '',
+    text: r.userComment ?? '',
+    pictures: pictureList(r.userImage),
+    liked: !!r.isZan,
+    likeCount: count(r.zanCount),
+    canReply: true,
+    likeTarget: { id: r.id },
+  }
+}
+
+function reviewReplyView(c: ReviewReply): EntryView {
+  return {
+    key: 'rr' + c.id,
+    id: c.id,
+    avatar: c.uAvatar ?? '',
+    name: c.uName ?? '',
+    vipLevel: null,
+    prefix: '',
+    time: c.commentTime ?? '',
+    text: c.commentContent ?? '',
+    pictures: [],
+    liked: !!c.isZan,
+    likeCount: count(c.zanCount),
+    canReply: false,
+    likeTarget: { id: c.id, cscoreId: c.cscoreId },
+  }
+}
+
+function postCommentView(c: MomentComment, isReply: boolean): EntryView {
+  return {
+    key: (isReply ? 'pr' : 'p') + c.id,
+    id: c.id,
+    avatar: c.uAvatar ?? '',
+    name: c.uName ?? '',
+    vipLevel: null,
+    prefix: isReply && present(c.toUName) ? `回复 ${c.toUName}：` : '',
+    time: c.commentTime ?? '',
+    text: c.content ?? '',
+    pictures: [],
+    liked: !!c.isZan,
+    likeCount: count(c.commentZanCount),
+    canReply: true,
+    likeTarget: { id: c.id },
+  }
+}
+
+/** What a row shows, with the replies its expanded flag lets through. */
+export function rowView(mode: CommentMode, row: CommentRow, showAll: boolean): RowView {
+  if (mode === 'merchant') {
+    const r = row as Review
+    const all = Array.isArray(r.commentList) ? r.commentList : []
+    return {
+      ...reviewView(r),
+      replies: visibleReplies(all, showAll).map(reviewReplyView),
+      replyCount: all.length,
+      toggle: repliesToggle(all.length, showAll),
+    }
+  }
+  const c = row as MomentComment
+  const all = Array.isArray(c.children) ? c.children : []
+  return {
+    ...postCommentView(c, false),
+    replies: visibleReplies(all, showAll).map((x) => postCommentView(x, true)),
+    replyCount: all.length,
+    toggle: repliesToggle(all.length, showAll),
+  }
+}
+
+export type LikeCall =
+  | { op: 'commentZan'; body: { commentId: Id; momentId: Id } }
+  | { op: 'commentRatezan'; body: { commentId: Id; cscoreId: Id } }
+  | { op: 'commentRatezanComment'; id: Id }
+
+/** Post mode likes a comment; merchant mode a reply when the entry carries `cscoreId`, else the review. */
+export function likeCall(mode: CommentMode, target: LikeTarget, momentId: Id): LikeCall {
+  if (mode === 'post') return { op: 'commentZan', body: { commentId: target.id, momentId } }
+  if (present(target.cscoreId))
+    return { op: 'commentRatezan', body: { commentId: target.id, cscoreId: target.cscoreId! } }
+  return { op: 'commentRatezanComment', id: target.id }
+}
+
+export type ReplyCall =
+  | { op: 'commentRateaddComment'; body: { merchantId: Id; cscoreId: Id; content: string } }
+  | { op: 'addComment'; body: { momentId: Id; parentCommentId: Id; commentContent: string } }
+
+export interface ReplyInput {
+  text: string
+  /** The entry answered; 0 = none. */
+  target: Id
+  merchantId: Id
+  momentId: Id
+}
+
+/** The call for the reply text, or the toast that stops it. The text goes out as typed, blanks included. */
+export function replyCall(
+  mode: CommentMode,
+  input: ReplyInput,
+): { ok: true; call: ReplyCall } | { ok: false; message: string } {
+  if (input.text.trim() === '') return { ok: false, message: TEXTS.emptyReply }
+  const hasTarget = present(input.target) && String(input.target) !== '0'
+  if (mode === 'merchant') {
+    if (!hasTarget) return { ok: false, message: TEXTS.noTarget }
+    return {
+      ok: true,
+      call: {
+        op: 'commentRateaddComment',
+        body: { merchantId: input.merchantId, cscoreId: input.target, content: input.text },
+      },
+    }
+  }
+  // without a target the text is a comment on the post itself
+  return {
+    ok: true,
+    call: {
+      op: 'addComment',
+      body: {
+        momentId: input.momentId,
+        parentCommentId: hasTarget ? input.target : 0,
+        commentContent: input.text,
+      },
+    },
+  }
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PagingList from './PagingList.vue'
+import { usePaging, type PageRequest } from '@/composables/usePaging'
+
+/** A list over a fetcher that answers from `replies`, one per request. */
+function mountList(replies: Array<number[] | false | 'fail'>, opts: { skeleton?: boolean } = {}) {
+  const asked: PageRequest[] = []
+  const Host = defineComponent({
+    setup() {
+      const paging = usePaging<number>(
+        (req) => {
+          asked.push(req)
+          const r = replies.shift()
+          return r === 'fail' ? Promise.reject(new Error('x')) : Promise.resolve(r ?? [])
+        },
+        { pageSize: 2 },
+      )
+      paging.load()
+      return () =>
+        h(
+          PagingList<number>,
+          { paging },
+          {
+            default: ({ rows }: { rows: number[] }) =>
+              rows.map((n) => h('p', { class: 'row', key: n }, String(n))),
+            ...(opts.skeleton ? { skeleton: () => h('div', { class: 'ph' }) } : {}),
+          },
+        )
+    },
+  })
+  return { w: mount(Host), asked }
+}
+
+describe('PagingList', () => {
+  it('shows the skeleton, not the spinner, until the first rows arrive', async () => {
+    const { w } = mountList([[1, 2]], { skeleton: true })
+    expect(w.find('.ph').exists()).toBe(true)
+    expect(w.find('.paging--skeleton').exists()).toBe(true)
+    await flushPromises()
+    expect(w.find('.ph').exists()).toBe(false)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+  })
+
+  it('shows the empty state when the only page is empty, without an end line', async () => {
+    const { w } = mountList([[]])
+    await flushPromises()
+    expect(w.find('.van-empty').exists()).toBe(true)
+    expect(w.find('.van-list__finished-text').exists()).toBe(false)
+  })
+
+  it('shows the end line under the rows after the last page', async () => {
+    const { w } = mountList([[1]])
+    await flushPromises()
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refused reply', false as const],
+    ['a failure', 'fail' as const],
+  ])('after %s shows the retry text, and a tap asks for the same page again', async (_l, outcome) => {
+    const { w, asked } = mountList([outcome, [1]])
+    await flushPromises()
+    const retry = w.find('.van-list__error-text')
+    expect(retry.text()).toBe('请求失败，点击重新加载')
+    expect(w.find('.van-empty').exists()).toBe(false)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 1])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1'])
+  })
+})

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWaterfall, shorterColumn, type Column } from './waterfall'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** Columns that grow by each item's height as it is assigned, like drawn cards. */
+function fixture(interval = 100) {
+  const cols: [number[], number[]] = [[], []]
+  const h: [number, number] = [0, 0]
+  const wf = createWaterfall<number>({
+    interval,
+    heights: () => [h[0], h[1]],
+    assign: (item, c: Column) => {
+      cols[c].push(item)
+      h[c] += item
+    },
+  })
+  return { wf, cols }
+}
+
+it.each([
+  [0, 0, 0],
+  [10, 5, 1],
+  [5, 10, 0],
+])('shorterColumn(%i, %i) = %i', (l, r, c) => {
+  expect(shorterColumn(l, r)).toBe(c)
+})
+
+describe('createWaterfall', () => {
+  it('deals one item every 100 ms to the shorter column', () => {
+    const { wf, cols } = fixture()
+    wf.add([300, 100, 100, 100, 50])
+    vi.advanceTimersByTime(0)
+    expect(cols).toEqual([[300], []])
+    vi.advanceTimersByTime(99)
+    expect(cols[1]).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(cols).toEqual([[300], [100]])
+    vi.advanceTimersByTime(300)
+    // right grows to 300 and ties with left: the tie goes left
+    expect(cols).toEqual([
+      [300, 50],
+      [100, 100, 100],
+    ])
+    expect(wf.queued).toBe(0)
+  })
+
+  it('keeps the 100 ms spacing when a second page arrives mid-deal', () => {
+    const { wf, cols } = fixture()
+    wf.add([10, 10])
+    vi.advanceTimersByTime(50)
+    wf.add([10])
+    expect(cols.flat()).toHaveLength(1)
+    vi.advanceTimersByTime(50)
+    expect(cols.flat()).toHaveLength(2)
+    vi.advanceTimersByTime(100)
+    expect(cols.flat()).toHaveLength(3)
+  })
+
+  it('drops everything queued on clear, so a stale page never lands in the new columns', () => {
+    const { wf, cols } = fixture()
+    wf.add([1, 2, 3, 4])
+    vi.advanceTimersByTime(0)
+    wf.clear()
+    vi.advanceTimersByTime(1000)
+    expect(cols.flat()).toEqual([1])
+    wf.add([9])
+    vi.advanceTimersByTime(0)
+    expect(cols.flat()).toEqual([1, 9])
+  })
+})

@@ -1,0 +1,59 @@
+// Deals posts to the two waterfall columns, one every `interval` ms, each to the shorter column at that moment.
+
+export type Column = 0 | 1
+
+/** The shorter column; the left one on a tie. */
+export function shorterColumn(left: number, right: number): Column {
+  return right < left ? 1 : 0
+}
+
+export interface WaterfallOptions<T> {
+  /** @default 100 */
+  interval?: number
+  /** Current drawn heights of the left and right columns. */
+  heights: () => [number, number]
+  /** Tells the screen which column an item went to. */
+  assign: (item: T, column: Column) => void
+}
+
+export interface Waterfall<T> {
+  add(items: T[]): void
+  /** Forgets everything queued; nothing dealt after this belongs to the old list. */
+  clear(): void
+  readonly queued: number
+}
+
+export function createWaterfall<T>(opts: WaterfallOptions<T>): Waterfall<T> {
+  const interval = opts.interval ?? 100
+  const queue: T[] = []
+  let timer: ReturnType<typeof setTimeout> | null = null
+  // the earliest time the next item may be dealt
+  let nextAt = 0
+
+  const dealOne = () => {
+    timer = null
+    const item = queue.shift()
+    if (item === undefined) return
+    const [l, r] = opts.heights()
+    opts.assign(item, shorterColumn(l, r))
+    nextAt = Date.now() + interval
+    if (queue.length) timer = setTimeout(dealOne, interval)
+  }
+
+  return {
+    add(items) {
+      queue.push(...items)
+      if (timer || !queue.length) return
+      timer = setTimeout(dealOne, Math.max(0, nextAt - Date.now()))
+    },
+    clear() {
+      queue.length = 0
+      if (timer) clearTimeout(timer)
+      timer = null
+      nextAt = 0
+    },
+    get queued() {
+      return queue.length
+    },
+  }
+}

@@ -1,0 +1,35 @@
+// Texts and picture lists of the merchant detail.
+
+/** Picture addresses of a ","-joined text; none for an empty text. */
+export function pictureList(joined: string | null | undefined): string[] {
+  if (!joined) return []
+  return joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/** The first four pictures of a review and the count label shown when there are more. */
+export function reviewPictures(userImage: string | null | undefined): {
+  shown: string[]
+  countLabel: string
+} {
+  const all = pictureList(userImage)
+  return { shown: all.slice(0, 4), countLabel: all.length > 4 ? `共${all.length}张` : '' }
+}
+
+/** A score with one decimal: 4 → "4.0". */
+export function oneDecimal(score: unknown): string {
+  const n = Number(score)
+  return Number.isFinite(n) ? n.toFixed(1) : ''
+}
+
+/** The reply's text, or the fallback when it has none. */
+export function replyText(
+  reply: { msg?: string; message?: string },
+  field: 'msg' | 'message',
+  fallback: string,
+) {
+  const text = reply[field]
+  return typeof text === 'string' && text.trim() ? text : fallback
+}

@@ -1,0 +1,18 @@
+// The stored keyword history of the search screen: most recent first, no duplicates, no length limit.
+import { getStorage, setStorage } from '@/utils/storage'
+
+const KEY = 'searchHistory'
+
+/** A keyword not yet in the history goes to the front; one already there keeps its place. */
+export function addKeyword(history: readonly string[], keyword: string): string[] {
+  return history.includes(keyword) ? [...history] : [keyword, ...history]
+}
+
+export function readHistory(): string[] {
+  const stored = getStorage<unknown>(KEY)
+  return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : []
+}
+
+export function writeHistory(history: readonly string[]): void {
+  setStorage(KEY, [...history])
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import type { City } from '@/api/types'
+import { buildSections, cityLocation, filterCities, sectionKey } from './cities'
+
+const city = (name: string, id = 0): City => ({
+  id,
+  name,
+  adcode: String(110000 + id),
+  center: '116.40,39.90',
+})
+
+describe('sectionKey', () => {
+  it.each([
+    ['北京', 'B'],
+    ['  上海', 'S'],
+    // read on its own, 重 is "zhong" although 重庆 is read "chong"
+    ['重庆', 'Z'],
+    // likewise 厦 alone is "sha", not the "xia" of 厦门
+    ['厦门', 'S'],
+    ['长沙', 'C'],
+    ['lhasa', 'L'],
+    ['Xining', 'X'],
+    ['3D城', '#'],
+    ['@城', '#'],
+    ['', '#'],
+    ['ä城', '#'],
+  ])('%j is filed under %s', (name, key) => {
+    expect(sectionKey(name)).toBe(key)
+  })
+
+  it('asks the converter for the first character only', () => {
+    const asked: string[] = []
+    sectionKey('重庆', (c) => (asked.push(c), 'q'))
+    expect(asked).toEqual(['重'])
+  })
+})
+
+describe('buildSections', () => {
+  const hot = [city('北京', 1), city('上海', 2)]
+  const all = [
+    city('上海', 2),
+    city('北京', 1),
+    city('3D城', 9),
+    city('深圳', 3),
+    city('保定', 4),
+    city('重庆', 5),
+  ]
+
+  it('puts 热门 first, then "#" and the letters in text order, keeping list order within a letter', () => {
+    const { titles, sections } = buildSections(all, hot)
+    expect(titles).toEqual(['热门', '#', 'B', 'S', 'Z'])
+    expect(sections.map((s) => s.map((c) => c.name))).toEqual([
+      ['北京', '上海'],
+      ['3D城'],
+      ['北京', '保定'],
+      ['上海', '深圳'],
+      ['重庆'],
+    ])
+  })
+
+  it('keeps the whole hot list when the search matches nothing', () => {
+    const { titles, sections } = buildSections(filterCities(all, '不存在'), hot)
+    expect(titles).toEqual(['热门'])
+    expect(sections).toEqual([hot])
+  })
+
+  it.each([
+    ['', 6],
+    ['上', 1],
+    ['城', 1],
+    ['D', 1],
+    ['d', 0], // case-sensitive
+  ])('search %j matches %i cities', (text, n) => {
+    expect(filterCities(all, text)).toHaveLength(n)
+  })
+})
+
+describe('cityLocation', () => {
+  it('splits the centre into longitude first, latitude second, both as texts', () => {
+    expect(cityLocation({ id: 1, name: '杭州', adcode: 330100, center: '120.15507,30.274084' })).toEqual({
+      address: { district: '杭州', adcode: 330100 },
+      latitude: '30.274084',
+      longitude: '120.15507',
+    })
+  })
+})

@@ -1,0 +1,63 @@
+// City list sections for the picker. pinyin-pro is heavy: only the city picker's chunk imports this module.
+import { pinyin } from 'pinyin-pro'
+import type { City } from '@/api/types'
+
+export const HOT_TITLE = '热门'
+export const OTHER_KEY = '#'
+
+export interface CitySections {
+  titles: string[]
+  sections: City[][]
+}
+
+/** First pinyin letter of one Chinese character read on its own (not in the context of the name). */
+export function pinyinInitial(char: string): string {
+  return pinyin(char, { pattern: 'first', toneType: 'none' }).toUpperCase()
+}
+
+/** The section key of a city name: pinyin initial, Latin letter, or "#" for anything else. */
+export function sectionKey(name: string, initial: (char: string) => string = pinyinInitial): string {
+  const first = Array.from(name.trim())[0] ?? ''
+  const code = first.codePointAt(0) ?? 0
+  if (code >= 0x4e00 && code <= 0x9fa5) {
+    const letter = initial(first).toUpperCase()
+    return /^[A-Z]$/.test(letter) ? letter : OTHER_KEY
+  }
+  if (/^[A-Za-z]$/.test(first)) return first.toUpperCase()
+  return OTHER_KEY
+}
+
+/** "热门" with the hot cities, then one section per key, keys sorted as text ("#" before "A"). */
+export function buildSections(
+  cities: City[],
+  hot: City[],
+  initial: (char: string) => string = pinyinInitial,
+): CitySections {
+  const byKey = new Map<string, City[]>()
+  for (const city of cities) {
+    const key = sectionKey(city.name ?? '', initial)
+    const list = byKey.get(key)
+    if (list) list.push(city)
+    else byKey.set(key, [city])
+  }
+  const keys = [...byKey.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  return {
+    titles: [HOT_TITLE, ...keys],
+    sections: [hot, ...keys.map((k) => byKey.get(k)!)],
+  }
+}
+
+/** Plain case-sensitive substring match; an empty text matches every city. */
+export function filterCities(cities: City[], text: string): City[] {
+  return cities.filter((c) => (c.name ?? '').includes(text))
+}
+
+/** The location record stored when a city is picked; coordinates stay texts as they come in `center`. */
+export function cityLocation(city: City) {
+  const [longitude = '', latitude = ''] = String(city.center ?? '').split(',')
+  return {
+    address: { district: city.name, adcode: city.adcode },
+    latitude: latitude.trim(),
+    longitude: longitude.trim(),
+  }
+}

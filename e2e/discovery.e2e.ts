@@ -1,0 +1,311 @@
+// Discovery as a guest: the home tab after the position step, the stream tabs, the city picker, search
+// history, notices and the coupons placeholder.
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page, Route } from '@playwright/test'
+import { expect, test, topScreen } from './fixtures'
+
+const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
+mkdirSync(SHOTS, { recursive: true })
+
+// Hangzhou, WGS-84
+const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
+
+const home = (page: Page) => page.locator('.nav-page[data-path="/pages/index/index"]')
+const cards = (page: Page) => home(page).locator('.home__col .card')
+
+async function openByAddress(page: Page, url: string) {
+  await page.evaluate((u) => (location.hash = u), url)
+  await expect(topScreen(page)).toHaveAttribute('data-path', url.split('?')[0])
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForLoadState('networkidle')
+  // let lazy pictures that came into view finish
+  await page.waitForTimeout(300)
+  // nothing sticks out sideways: the screen's own scroll box is no wider than the phone
+  const body = topScreen(page).locator('.nav-page__body')
+  const [scrollWidth, clientWidth] = await body.evaluate((el) => [el.scrollWidth, el.clientWidth])
+  expect(scrollWidth, name + ' overflows sideways').toBeLessThanOrEqual(clientWidth)
+  await page.screenshot({ path: join(SHOTS, name + '.png') })
+}
+
+test.describe('home tab with the position granted', () => {
+  test.use({ permissions: ['geolocation'], geolocation: HANGZHOU })
+
+  test('a guest on first start sees the place, banners, categories and posts', async ({ page }) => {
+    const requests: string[] = []
+    page.on('request', (r) => {
+      const m = /\/api\/app\/(banner\/list|categroy\/catTree|recommend\/list|visitorLogin)/.exec(r.url())
+      if (m) requests.push(m[1])
+    })
+    await page.goto('/')
+    await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
+    await expect(home(page).locator('.hh__swiper .van-swipe-item').first()).toBeVisible()
+    await expect(home(page).locator('.hh__cell').first()).toBeVisible()
+    await expect(cards(page).first()).toBeVisible()
+    expect(requests[0]).toBe('visitorLogin')
+    expect(requests).toEqual(expect.arrayContaining(['banner/list', 'categroy/catTree', 'recommend/list']))
+    // the stored position is used from now on
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))
+    expect(stored).toMatchObject({ code: 200, address: { district: '杭州市' } })
+    await expect(home(page).locator('.hh__tab--on')).toHaveText('热门')
+    // both columns are filled, each card drawn at its column's width
+    await expect(home(page).locator('.home__col').nth(1).locator('.card').first()).toBeVisible()
+    const [left, right] = await home(page)
+      .locator('.home__col')
+      .evaluateAll((cols) => cols.map((c) => c.getBoundingClientRect().width))
+    expect(Math.abs(left - right)).toBeLessThan(1)
+    await shot(page, 'home-guest')
+  })
+
+  test('switching "热门" to "附近" empties both columns before the nearby page arrives', async ({ page }) => {
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const bodies: Array<{ type?: number; latitude?: unknown }> = []
+    await page.route('**/api/app/recommend/list', async (route: Route) => {
+      bodies.push(route.request().postDataJSON())
+      await held
+      await route.continue()
+    })
+    await home(page).getByRole('tab', { name: '附近' }).click()
+    await expect(home(page).locator('.hh__tab--on')).toHaveText('附近')
+    await expect(cards(page)).toHaveCount(0)
+    await expect.poll(() => bodies.length).toBeGreaterThan(0)
+    expect(bodies[0]).toMatchObject({ type: 2, pager: { pageNum: 1 }, imageStatus: 1 })
+    expect(bodies[0].latitude).toBeDefined()
+    release()
+    await expect(cards(page).first()).toBeVisible()
+  })
+
+  test('the back-to-top button appears after scrolling and brings the list back up', async ({ page }) => {
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    const top = home(page).getByRole('button', { name: '回到顶部' })
+    await expect(top).toBeHidden()
+    await home(page)
+      .locator('.home__scroll')
+      .evaluate((el) => el.scrollTo({ top: 400 }))
+    await expect(top).toBeVisible()
+    await top.click()
+    await expect
+      .poll(() =>
+        home(page)
+          .locator('.home__scroll')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(0)
+  })
+
+  test('picking a city stores its centre as texts, and the home tab shows its name and reloads', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
+    await home(page).locator('.bar__place').click()
+    const picker = topScreen(page)
+    await expect(picker).toHaveAttribute('data-path', '/pages/selectCity/selectCity')
+    await expect(picker.locator('.van-index-anchor').first()).toHaveText('热门')
+    await expect(picker.locator('.van-index-bar__index').first()).toHaveText('热门')
+    await shot(page, 'select-city')
+
+    // a search matching nothing leaves only the hot section
+    await picker.locator('.city__input').fill('不存在的城市')
+    await picker.locator('.city__input').press('Enter')
+    await expect(picker.locator('.van-index-anchor')).toHaveText(['热门'])
+    await picker.locator('.city__input').fill('上海')
+    await picker.locator('.city__input').press('Enter')
+    await expect(picker.locator('.van-index-anchor')).toHaveText(['热门', 'S'])
+
+    const reloads = ['banner/list', 'categroy/catTree', 'recommend/list'].map((p) =>
+      page.waitForRequest((r) => r.url().includes('/api/app/' + p)),
+    )
+    await picker.locator('.city__row', { hasText: '上海市' }).last().click()
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+    await expect(home(page).locator('.bar__district')).toHaveText('上海市')
+    const [, , recommend] = await Promise.all(reloads)
+    const body = recommend.postDataJSON() as { latitude: string; longitude: string }
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))
+    expect(stored.address.district).toBe('上海市')
+    expect(typeof stored.latitude).toBe('string')
+    expect(typeof stored.longitude).toBe('string')
+    expect(String(body.latitude)).toBe(stored.latitude)
+    expect(String(body.longitude)).toBe(stored.longitude)
+  })
+
+  test('going back from the city picker with the arrow leaves the position as it was', async ({ page }) => {
+    await page.goto('/')
+    await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
+    const before = await page.evaluate(() => localStorage.getItem('location'))
+    await home(page).locator('.bar__place').click()
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('location'))).toBe(before)
+  })
+})
+
+test.describe('home tab with the position refused', () => {
+  test.use({ permissions: [] })
+
+  test('shows "定位中" and still loads the stream, without coordinates', async ({ page }) => {
+    const recommend = page.waitForRequest((r) => r.url().includes('/api/app/recommend/list'))
+    await page.goto('/')
+    await expect(home(page).locator('.bar__district')).toHaveText('定位中')
+    const body = (await recommend).postDataJSON()
+    expect(body).not.toHaveProperty('latitude')
+    expect(body).not.toHaveProperty('longitude')
+    await expect(cards(page).first()).toBeVisible()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))
+    expect(stored).toEqual({ code: 0, meg: '获取定位失败' })
+    await shot(page, 'home-no-position')
+  })
+})
+
+test('search keeps its history across a reload and never pages', async ({ page }) => {
+  await page.goto('/')
+  await home(page).locator('.bar__search').click()
+  const search = topScreen(page)
+  await expect(search).toHaveAttribute('data-path', '/pages/search/search')
+  const searches: string[] = []
+  page.on('request', (r) => r.url().includes('/api/app/search/') && searches.push(r.postDataJSON().keyword))
+
+  await search.locator('.search__input').fill('KTV')
+  await search.locator('.search__input').press('Enter')
+  await expect(search.locator('.m-row').first()).toBeVisible()
+  await search.locator('.search__input').fill('桌游')
+  await search.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(search.locator('.search__chip')).toHaveText(['桌游', 'KTV'])
+  // a history chip searches again and keeps its place
+  await search.locator('.search__chip', { hasText: 'KTV' }).click()
+  await expect(search.locator('.search__input')).toHaveValue('KTV')
+  await expect(search.locator('.search__chip')).toHaveText(['桌游', 'KTV'])
+  await expect.poll(() => searches).toEqual(['KTV', '桌游', 'KTV'])
+  const rows = await search.locator('.m-row').count()
+  await search.locator('.search__results').evaluate((el) => el.lastElementChild?.scrollIntoView())
+  await page.waitForTimeout(300)
+  expect(searches).toHaveLength(3)
+  expect(await search.locator('.m-row').count()).toBe(rows)
+  await shot(page, 'search')
+
+  await page.reload()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/search/search')
+  await expect(topScreen(page).locator('.search__chip')).toHaveText(['桌游', 'KTV'])
+
+  // the bin empties it, also for the next visit
+  await topScreen(page).getByRole('button', { name: '清空搜索历史' }).click()
+  await expect(topScreen(page).locator('.search__chip')).toHaveCount(0)
+  await topScreen(page).getByRole('button', { name: '返回' }).click()
+  await home(page).locator('.bar__search').click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/search/search')
+  await expect(topScreen(page).locator('.search__chip')).toHaveCount(0)
+})
+
+test('notices: the list with excerpts, the detail drawn as sanitised HTML and marked read', async ({
+  page,
+  pageErrors,
+}) => {
+  // the hostile body's picture does not exist
+  pageErrors.allow(/404 .*\/x\)$/)
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await openByAddress(page, '/pages/notice/notice')
+  const list = topScreen(page)
+  await expect(list.locator('.notice__card').first()).toBeVisible()
+  await expect(list.locator('.notice__text').first()).not.toContainText('<')
+  await shot(page, 'notice')
+
+  const title = await list.locator('.notice__title').first().innerText()
+  const read = page.waitForRequest((r) => /\/api\/app\/message\/read\/\d+$/.test(r.url()))
+  await list.locator('.notice__card').first().click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/noticeDetail')
+  await expect(topScreen(page).locator('.nd__title')).toHaveText(title)
+  await read
+  expect(await page.evaluate(() => localStorage.getItem('noticeDetail'))).toBeNull()
+  await shot(page, 'notice-detail')
+
+  // a hostile body handed over is drawn without anything that could run
+  await page.evaluate(() => {
+    ;(window as unknown as { __ran?: boolean }).__ran = false
+    localStorage.setItem(
+      'noticeDetail',
+      JSON.stringify({
+        id: 1,
+        title: 'Hi',
+        publishTime: '2026-01-01 10:00',
+        content:
+          '<p><strong>Hello</strong></p><img src="x" onerror="window.__ran=true"><script>window.__ran=true</script>',
+      }),
+    )
+  })
+  await page.evaluate(() => history.back())
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
+  await openByAddress(page, '/pages/notice/noticeDetail')
+  const body = topScreen(page).locator('.nd__content')
+  await expect(body.locator('p strong')).toHaveText('Hello')
+  expect(await body.innerHTML()).not.toMatch(/onerror|<script/)
+  expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBe(false)
+})
+
+test('coupons: the title and an empty page, and back returns', async ({ page }) => {
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await openByAddress(page, '/pages/coupons/coupons')
+  await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
+  await expect(topScreen(page).locator('.coupons')).toBeEmpty()
+  await shot(page, 'coupons')
+  await topScreen(page).getByRole('button', { name: '返回' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+})
+
+test('the upgrade screen opened without an offer shows its frame, and the system back keeps it', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await openByAddress(page, '/pages/lq-upgrade/upgrade')
+  await expect(topScreen(page).getByText('发现新版本')).toBeVisible()
+  await shot(page, 'upgrade')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/lq-upgrade/upgrade')
+  // the app's own button leaves
+  await topScreen(page).getByRole('button', { name: '以后再说' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+})
+
+test('a newer version offered to a browser shows the app-store dialog 1500 ms after the home tab loads', async ({
+  page,
+}) => {
+  let askedAt = 0
+  await page.route('**/api/app/version/getApp', (route) => {
+    askedAt = Date.now()
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        msg: '操作成功',
+        data: {
+          appVersion: '1.0.10',
+          title: 'v1.0.10',
+          content: '<p>新</p>',
+          appUrl: '',
+          type: 0,
+          version: '1.0.10',
+        },
+      }),
+    })
+  })
+  const start = Date.now()
+  await page.goto('/')
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('发现新版本 v1.0.10')
+  await expect(dialog).toContainText('请到App store进行升级')
+  expect(askedAt - start).toBeGreaterThanOrEqual(1500)
+  // only an acknowledge button
+  await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0)
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(dialog).toBeHidden()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+})

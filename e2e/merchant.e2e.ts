@@ -1,0 +1,178 @@
+// Merchants: category list → detail → booking, as a guest and as a signed-in user; collecting; licences.
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page } from '@playwright/test'
+import { expect, loginAs, test, topScreen } from './fixtures'
+
+const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
+mkdirSync(SHOTS, { recursive: true })
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } })
+
+/** A mainland mobile number no other test uses. */
+const phone = () =>
+  '139' +
+  String(Date.now() % 1e8)
+    .padStart(8, '0')
+    .slice(-4) +
+  String(Math.floor(Math.random() * 1e4)).padStart(4, '0')
+
+async function shot(page: Page, name: string) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
+  // nothing sticks out sideways: the screen's own scroll box is no wider than the phone
+  const body = topScreen(page).locator('.nav-page__body')
+  const [scrollWidth, clientWidth] = await body.evaluate((el) => [el.scrollWidth, el.clientWidth])
+  expect(scrollWidth, name + ' overflows sideways').toBeLessThanOrEqual(clientWidth)
+  await page.screenshot({ path: join(SHOTS, name + '.png') })
+}
+
+async function openByAddress(page: Page, url: string) {
+  await page.evaluate((u) => (location.hash = u), url)
+  await expect(topScreen(page)).toHaveAttribute('data-path', url.split('?')[0])
+}
+
+/** Opens the booking sheet and fills it: tomorrow, the first to the third window cell, `party` people. */
+async function fillBooking(screen: Locator, page: Page, party: string) {
+  await screen.getByRole('button', { name: '预约', exact: true }).click()
+  const sheet = page.locator('.van-popup.booking')
+  await expect(sheet.getByText('请选择人数及预约时间')).toBeVisible()
+  await sheet.locator('.pretty-times__day').nth(1).click()
+  await sheet.locator('.pretty-times__cell').nth(0).click()
+  await sheet.locator('.pretty-times__cell').nth(2).click()
+  await sheet.getByPlaceholder('请输入人数').fill(party)
+  await sheet.getByPlaceholder('请输入备注').fill('靠窗')
+  return sheet
+}
+
+test('a guest goes from a category to a merchant and is asked to log in when booking', async ({ page }) => {
+  await page.goto('/')
+  const home = topScreen(page)
+  await expect(home.locator('.hh__cell').first()).toBeVisible()
+  const category = await home.locator('.hh__cname').first().innerText()
+  await home.locator('.hh__cell').first().click()
+
+  const list = topScreen(page)
+  await expect(list).toHaveAttribute('data-path', '/pages/leisure/leisure')
+  await expect(list.locator('.strip__item--on')).toContainText(category)
+  await expect(list.locator('.strip__sub').first()).toHaveText('全部')
+  await expect(list.locator('.m-row').first()).toBeVisible()
+  await expect(list.locator('.m-row__side').first()).toContainText(/\d+\.\d\dkm/)
+  await shot(page, 'leisure')
+
+  // another first-level category: highlighted, tabs from "全部", the list reloaded with twoCategory ""
+  const reload = page.waitForRequest((r) => r.url().includes('/api/app/merchant/list'))
+  await list.locator('.strip__item').nth(1).click()
+  const body = (await reload).postDataJSON()
+  expect(body).toMatchObject({ businessStatus: 1, cleverSort: 2, twoCategory: '', pager: { pageNum: 1 } })
+  await expect(list.locator('.strip__item').nth(1)).toHaveClass(/strip__item--on/)
+
+  const name = await list.locator('.m-row__name').first().innerText()
+  await list.locator('.m-row').first().click()
+  const detail = topScreen(page)
+  await expect(detail).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await expect(detail.locator('.head__name')).toHaveText(name)
+  await expect(detail.getByText('立即去开通')).toBeVisible()
+
+  const sheet = await fillBooking(detail, page, '2')
+  let booked = false
+  page.on('request', (r) => r.url().includes('/api/app/prebook/create') && (booked = true))
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('该功能需要登录哦,是否现在前往登录')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  expect(booked).toBe(false)
+})
+
+test('a signed-in user books a window, sees "预约成功" and then the result screen', async ({ page }) => {
+  await loginAs(page, phone())
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await openByAddress(page, '/pages/merchant/merchant?id=2')
+  const detail = topScreen(page)
+  await expect(detail.locator('.head__name')).not.toBeEmpty()
+  await shot(page, 'merchant')
+
+  const sheet = await fillBooking(detail, page, '')
+  // the party size is checked first, then the time
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请输入同行人数')).toBeVisible()
+  await shot(page, 'booking-sheet')
+  // "重置" empties the whole form
+  await sheet.getByRole('button', { name: '重置' }).click()
+  await expect(sheet.getByPlaceholder('请输入备注')).toHaveValue('')
+  await sheet.getByPlaceholder('请输入人数').fill('3')
+  await sheet.getByPlaceholder('请输入备注').fill('包间')
+  await page.waitForTimeout(1600) // past the submit debounce
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请选择预约时间')).toBeVisible()
+
+  await sheet.locator('.pretty-times__cell').nth(1).click()
+  await sheet.locator('.pretty-times__cell').nth(3).click()
+  await page.waitForTimeout(1600)
+  const sent = page.waitForRequest((r) => r.url().includes('/api/app/prebook/create'))
+  await sheet.getByRole('button', { name: '提交' }).click()
+  const body = (await sent).postDataJSON()
+  expect(body).toMatchObject({ merchantId: '2', orderType: 0, prebookUser: 3, prebookRemark: '包间' })
+  expect(body.prebookTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  expect(body.beginTime < body.endTime).toBe(true)
+  await expect(page.getByText('预约成功')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/reservationResult/reservationResult')
+  await expect(page).toHaveURL(/type=1/)
+})
+
+test('collecting flips the heart, and the collection list shows the merchant', async ({ page }) => {
+  await loginAs(page, phone())
+  await openByAddress(page, '/pages/merchant/merchant?id=3')
+  const detail = topScreen(page)
+  const name = await detail.locator('.head__name').innerText()
+  const heart = detail.getByRole('button', { name: '收藏' })
+  await expect(heart.locator('.van-icon-like-o')).toBeVisible()
+  const collected = page.waitForResponse((r) => r.url().includes('/api/app/merchant/collect/3'))
+  await heart.click()
+  expect((await (await collected).json()).code).toBe(200)
+  // the heart follows the record fetched again after the switch
+  await expect(heart.locator('.van-icon-like')).toBeVisible()
+
+  await openByAddress(page, '/pages/collect/collect')
+  const list = topScreen(page)
+  await expect(list.locator('.cm__name').first()).toHaveText(name)
+  await shot(page, 'collect')
+  // the other tab asks for posts and shows no merchant rows
+  const posts = page.waitForRequest(
+    (r) => r.url().includes('/api/app/collect/list') && r.postDataJSON().collectType === 2,
+  )
+  await list.getByRole('tab', { name: '内容' }).click()
+  await posts
+  await expect(list.locator('.cm')).toHaveCount(0)
+
+  // collecting again removes it; the heart follows the reloaded record
+  await page.evaluate(() => history.back())
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await heart.click()
+  await expect(heart.locator('.van-icon-like-o')).toBeVisible()
+})
+
+test('the licence screen shows both pictures above the fixed notice', async ({ page }) => {
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await openByAddress(page, '/pages/merchant/merchant?id=2')
+  await topScreen(page).getByRole('tab', { name: '商家信息' }).click()
+  await topScreen(page).getByRole('button', { name: '商家证照信息' }).click()
+  const screen = topScreen(page)
+  await expect(screen).toHaveAttribute('data-path', '/pages/merchantInfo/merchantInfo')
+  await expect(screen.locator('.nav-bar__title')).toHaveText('商家证照信息')
+  await expect(screen.locator('.licence__pic img')).toHaveCount(2)
+  await expect(screen.locator('.licence__note')).toContainText('注意：注:展示证照信息')
+  // each picture as wide as the content and as high as its proportions require
+  await expect(screen.locator('.lazy-image--loaded')).toHaveCount(2)
+  const ratio = await screen
+    .locator('.licence__pic img')
+    .first()
+    .evaluate((img) => {
+      const i = img as HTMLImageElement
+      return Math.abs(i.clientHeight / i.clientWidth - i.naturalHeight / i.naturalWidth)
+    })
+  expect(ratio).toBeLessThan(0.01)
+  await shot(page, 'merchant-licence')
+})
