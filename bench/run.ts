@@ -1,10 +1,12 @@
 // Runs every benchmark; each prints its figures next to a baseline measured in the same run.
 import { benchBundle } from './bundle'
+import { benchLighthouse } from './lighthouse'
 import { benchService } from './service'
 
 const only = process.argv[2]
 const results: boolean[] = []
 if (!only || only === 'bundle') results.push(await benchBundle())
+if (!only || only === 'lighthouse') results.push(await benchLighthouse())
 if (!only || only === 'service') results.push(await benchService())
 console.log(
   results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',

@@ -43,19 +43,22 @@ async function main() {
     process.send?.({ url: url + '/bare' })
     return
   }
+  const kind = process.argv[2]
   const dir = mkdtempSync(join(tmpdir(), 'lumetra-bench-'))
   const settings = testSettings({
     dataDir: dir,
     uploadDir: join(dir, 'uploads'),
     dbFile: join(dir, 'bench.db'),
+    // The app mode serves the built client as `npm start` does.
+    clientDir: kind === 'app' ? join(import.meta.dirname, '../app/dist') : '',
   })
   const db = openDatabase(settings.dbFile)
   await migrate(db)
   await seedIfEmpty(db, settings)
-  await fillMerchants(db)
+  if (kind === 'service') await fillMerchants(db)
   const app = await buildApp({ db, settings })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send?.({ url: url + '/api/app/merchant/list', dir })
+  process.send?.({ url: kind === 'app' ? url + '/' : url + '/api/app/merchant/list', dir })
 }
 
 await main()

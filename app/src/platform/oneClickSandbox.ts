@@ -149,14 +149,15 @@ export function createSandboxPlugin(): OneClickPlugin {
       if (!checked || busy) return
       busy = true
       const ready = fresh(token) ? Promise.resolve(token!) : fetchToken(timeout)
-      ready.then(
-        (t) => {
-          token = null // one use
-          onResult({ resultCode: CODES.SUCCESS, token: t.token, msg: '获取token成功' })
-        },
-        () => onResult({ resultCode: CODES.TOKEN_FAILED, msg: '获取token失败' }),
-      )
-      void ready.finally(() => (busy = false))
+      void ready
+        .then(
+          (t) => {
+            token = null // one use
+            onResult({ resultCode: CODES.SUCCESS, token: t.token, msg: '获取token成功' })
+          },
+          () => onResult({ resultCode: CODES.TOKEN_FAILED, msg: '获取token失败' }),
+        )
+        .finally(() => (busy = false))
     }
 
     panel.append(back, logo, number, slogan, login, other, privacy)
