@@ -140,8 +140,8 @@ test('reload restores the top screen over the home tab; back goes to the home ta
 })
 
 test('a deep link opens its screen over the home tab', async ({ page }) => {
-  await page.goto('/#/pages/collect/collect')
-  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/collect/collect')
+  await page.goto('/#/pages/coupons/coupons')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/coupons/coupons')
   await expect(topScreen(page).locator('.nav-bar__back')).toBeVisible()
   // the home entry below is written at the first touch (browsers skip entries added before one)
   await topScreen(page).locator('.nav-page__body').tap()
