@@ -1,12 +1,80 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+
+/**
+ * The home tab is the entry screen: its lazy chunk and what that chunk imports are fetched along with
+ * the entry instead of one round trip after it has run. Its few styles are left to load with it, so they
+ * do not hold up the first paint.
+ */
+function preloadEntryScreen(screen: string): Plugin {
+  return {
+    name: 'lumetra:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        if (!home) return []
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const js = new Set<string>()
+        const walk = (file: string) => {
+          const c = byFile.get(file)
+          if (!c || c.isEntry || js.has(file)) return
+          js.add(file)
+          c.imports.forEach(walk)
+        }
+        walk(home.fileName)
+        return [...js].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
+/**
+ * Vant ships its icon font inlined in the icon styles, which puts some 25 KB of font in the style sheet
+ * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn.
+ */
+function iconFontAsFile(): Plugin {
+  const out = fileURLToPath(new URL('./node_modules/.cache/lumetra', import.meta.url))
+  return {
+    name: 'lumetra:icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_m, data: string) => {
+        mkdirSync(out, { recursive: true })
+        const file = join(out, 'vant-icon.woff2')
+        writeFileSync(file, Buffer.from(data, 'base64'))
+        return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
+      })
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    // Brotli and gzip copies beside each file, which the service sends as they are.
+    iconFontAsFile(),
+    preloadEntryScreen('/src/pages/index/index.vue'),
+    compression({ algorithms: ['brotliCompress', 'gzip'] }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   build: {

@@ -7,7 +7,9 @@ import autocannon from 'autocannon'
 const DURATION = Number(process.env.BENCH_DURATION || 20)
 const CONNECTIONS = 100
 
-export function serve(kind: 'bare' | 'service' | 'app'): Promise<{ child: ChildProcess; url: string; dir?: string }> {
+export function serve(
+  kind: 'bare' | 'service' | 'app',
+): Promise<{ child: ChildProcess; url: string; dir?: string }> {
   const child = fork(join(import.meta.dirname, 'serve.ts'), [kind], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',

@@ -57,6 +57,9 @@ test.describe('home tab with the position granted', () => {
       .locator('.home__col')
       .evaluateAll((cols) => cols.map((c) => c.getBoundingClientRect().width))
     expect(Math.abs(left - right)).toBeLessThan(1)
+    // a first page fills more than the screen: no second one is asked for until the user scrolls
+    await expect(cards(page)).toHaveCount(10)
+    expect(requests.filter((r) => r === 'recommend/list')).toHaveLength(1)
     await shot(page, 'home-guest')
   })
 

@@ -1,4 +1,7 @@
-import { rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsLogin } from './account/testing'
 import { buildApp } from './app'
@@ -159,5 +162,43 @@ describe('unexpected failures', () => {
       await db.destroy()
       rmSync(settings.dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the built client', () => {
+  let web: TestApp
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lumetra-client-'))
+    mkdirSync(join(dir, 'assets'))
+    const page = '<!doctype html><title>Lumetra</title>'.padEnd(2000, ' ')
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    web = await buildTestApp({ settings: { clientDir: dir } })
+  })
+  afterAll(async () => {
+    await web.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', undefined],
+    ['', undefined],
+  ])('sends the page for accept-encoding "%s" with encoding %s', async (accept, encoding) => {
+    const res = await web.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
+    expect(body).toContain('<title>Lumetra</title>')
+  })
+
+  it('lets hashed assets be cached for good', async () => {
+    const res = await web.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 })

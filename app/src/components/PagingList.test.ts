@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagingList from './PagingList.vue'
 import { usePaging, type PageRequest } from '@/composables/usePaging'
 
 /** A list over a fetcher that answers from `replies`, one per request. */
-function mountList(replies: Array<number[] | false | 'fail'>, opts: { skeleton?: boolean } = {}) {
+function mountList(
+  replies: Array<number[] | false | 'fail'>,
+  opts: { skeleton?: boolean; busy?: boolean } = {},
+) {
   const asked: PageRequest[] = []
+  const busy = ref(opts.busy ?? false)
   const Host = defineComponent({
     setup() {
       const paging = usePaging<number>(
@@ -21,7 +25,7 @@ function mountList(replies: Array<number[] | false | 'fail'>, opts: { skeleton?:
       return () =>
         h(
           PagingList<number>,
-          { paging },
+          { paging, busy: busy.value },
           {
             default: ({ rows }: { rows: number[] }) =>
               rows.map((n) => h('p', { class: 'row', key: n }, String(n))),
@@ -30,10 +34,25 @@ function mountList(replies: Array<number[] | false | 'fail'>, opts: { skeleton?:
         )
     },
   })
-  return { w: mount(Host), asked }
+  return { w: mount(Host), asked, busy }
 }
 
 describe('PagingList', () => {
+  it('asks for no next page while its rows are still being drawn, and does once they are', async () => {
+    // the test page has no layout, so the list always believes its end is in sight
+    const { w, asked, busy } = mountList([[1, 2], [3, 4], [5]], { busy: true })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(asked.map((a) => a.pageNum)).toEqual([1])
+    expect(w.find('.paging--busy').exists()).toBe(true)
+    busy.value = false
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 3])
+  })
+
   it('shows the skeleton, not the spinner, until the first rows arrive', async () => {
     const { w } = mountList([[1, 2]], { skeleton: true })
     expect(w.find('.ph').exists()).toBe(true)
