@@ -58,7 +58,7 @@ const int = { type: 'integer' } as const
 const bool = { type: 'boolean' } as const
 
 /** Every field of a merchant record, for fast serialising of the lists. */
-const merchantProperties = {
+export const merchantProperties = {
   id: int,
   name: str,
   logo: str,

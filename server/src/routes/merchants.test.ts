@@ -211,6 +211,33 @@ describe('merchant detail and collecting', () => {
     ).toBe(401)
   })
 
+  it('lists each merchant with the same fields as its detail, per viewer', async () => {
+    const odd = await addMerchant(t, {
+      name: '引号"与\\反斜杠\n换行 🎱',
+      address: '</script><b>',
+      latitude: 31.5,
+      longitude: 121.5,
+    })
+    await collect(f.token[2])
+    for (const token of [f.token[2], f.token[1], f.guest]) {
+      const page = await list({ pager: { pageNum: 1, pageSize: 50 }, cleverSort: 1 }, token)
+      expect(page.code).toBe(200)
+      for (const want of [id, odd]) {
+        const row = page.data.rows.find((r: { id: number }) => r.id === want)
+        const detail = (await t.call({ method: 'GET', url: `/api/app/merchant/info/${want}`, token })).data
+        expect(row).toEqual({ ...detail, distance: null })
+      }
+    }
+    const near = await list({
+      pager: { pageNum: 1, pageSize: 1 },
+      latitude: 31.5,
+      longitude: 121.5,
+      cleverSort: 2,
+    })
+    expect(near.data.rows[0]).toMatchObject({ id: odd, name: '引号"与\\反斜杠\n换行 🎱', distance: 0 })
+    expect(near.data.total).toBeGreaterThan(1)
+  })
+
   it('answers 404 for an unknown merchant and 400 for a bad id', async () => {
     expect((await t.call({ method: 'GET', url: '/api/app/merchant/info/999999', token: f.guest })).code).toBe(
       404,

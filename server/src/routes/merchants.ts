@@ -5,7 +5,8 @@ import { notFound, ok, pageOf, pagerSchema } from '../http'
 import type { CollectRecord, Merchant } from '../../../app/src/api/types/discovery'
 import { positionOf } from '../domain/geo'
 import { merchantIndex, merchantsChanged } from '../domain/merchant-index'
-import { merchantRecords, toMerchant, viewerFlags } from '../domain/merchants'
+import { merchantPageJson } from '../domain/merchant-json'
+import { merchantRecords, viewerFlags } from '../domain/merchants'
 import { momentRecords } from '../domain/moments'
 import { containsPattern } from '../domain/text'
 import { toggle } from '../domain/toggle'
@@ -60,7 +61,7 @@ export default async function routes(api: FastifyInstance) {
         response: merchantPageReply,
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body ?? {}
       const { pageSize, offset } = pageOf(body.pager)
       const position = positionOf(body.latitude, body.longitude)
@@ -80,11 +81,14 @@ export default async function routes(api: FastifyInstance) {
       })
       const viewer = viewerId(req)
       const flags = await viewerFlags(db, viewer, page.ids)
-      const records = page.ids.flatMap((id) => {
-        const row = index.rows.get(id)
-        return row ? [toMerchant(row, flags, position ? (page.distances.get(id) ?? null) : null)] : []
-      })
-      return ok({ rows: records, total: page.total })
+      const json = merchantPageJson(
+        index,
+        page.ids,
+        flags,
+        (id) => (position ? (page.distances.get(id) ?? null) : null),
+        page.total,
+      )
+      return reply.type('application/json; charset=utf-8').send(json)
     },
   )
 
