@@ -1,7 +1,7 @@
 // Home tab first-load size against a framework floor built in the same run.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -61,7 +61,7 @@ async function buildFloor(components: string[]) {
     root: dir,
     logLevel: 'silent',
     plugins: [vue()],
-    build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020' },
+    build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2022' },
   })
   const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8'))
   const { js, css } = closure(
@@ -73,28 +73,58 @@ async function buildFloor(components: string[]) {
 
 const kebab = (s: string) => s.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()
 
-/** Vant components named in the home screen's templates (auto-imported there). */
-function homeComponents(): string[] {
-  const dirs = [join(root, 'app/src/pages/index'), join(root, 'app/src/App.vue')]
-  const names = new Set<string>(['Tabbar', 'TabbarItem', 'Toast'])
-  const scan = (p: string) => {
-    const text = readFileSync(p, 'utf8')
-    for (const m of text.matchAll(/<van-([a-z-]+)/g))
-      names.add(m[1].replace(/(^|-)([a-z])/g, (_s, _d, c) => c.toUpperCase()))
-  }
-  for (const d of dirs) {
-    if (!existsSync(d)) continue
-    if (d.endsWith('.vue')) scan(d)
-    else for (const f of readdirRec(d)) if (f.endsWith('.vue')) scan(f)
-  }
-  return [...names].sort()
+/** A local module of the app by its import specifier, or null for packages. */
+function resolveLocal(spec: string, from: string): string | null {
+  const base = spec.startsWith('@/')
+    ? join(root, 'app/src', spec.slice(2))
+    : spec.startsWith('.')
+      ? join(dirname(from), spec)
+      : null
+  if (!base) return null
+  for (const p of [base, base + '.ts', base + '.vue', join(base, 'index.ts')])
+    if (existsSync(p) && statSync(p).isFile()) return p
+  return null
 }
 
-function readdirRec(d: string): string[] {
-  return readdirSync(d).flatMap((n) => {
-    const p = join(d, n)
-    return statSync(p).isDirectory() ? readdirRec(p) : [p]
-  })
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm
+/** Vant's function APIs and the component each one draws. */
+const VANT_FUNCTIONS: Record<string, string> = {
+  showToast: 'Toast',
+  showLoadingToast: 'Toast',
+  showSuccessToast: 'Toast',
+  showFailToast: 'Toast',
+  showDialog: 'Dialog',
+  showConfirmDialog: 'Dialog',
+  showImagePreview: 'ImagePreview',
+  showNotify: 'Notify',
+}
+const pascal = (kebabName: string) =>
+  kebabName.replace(/(^|-)([a-z])/g, (_s, _d, c: string) => c.toUpperCase())
+
+/**
+ * The Vant components of the home tab's first load: every module reached by static imports from the entry
+ * and the home screen, its `<van-*>` tags (auto-imported) and what it imports from 'vant' by name.
+ */
+function homeComponents(): string[] {
+  const names = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    const text = readFileSync(file, 'utf8')
+    for (const m of text.matchAll(/<van-([a-z-]+)/g)) names.add(pascal(m[1]))
+    for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g))
+      for (const n of m[1].split(',').map((x) => x.trim().split(/\s+as\s+/)[0]))
+        if (VANT_FUNCTIONS[n]) names.add(VANT_FUNCTIONS[n])
+        else if (/^[A-Z]/.test(n)) names.add(n)
+    for (const m of text.matchAll(STATIC_IMPORT)) {
+      const local = resolveLocal(m[1], file)
+      if (local) visit(local)
+    }
+  }
+  visit(join(root, 'app/src/main.ts'))
+  visit(join(root, 'app/src/pages/index/index.vue'))
+  return [...names].sort()
 }
 
 export async function benchBundle() {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 const api = vi.hoisted(() => ({ setTourist: vi.fn(), getUserInfo: vi.fn() }))
 vi.mock('@/api/baseApi', () => api)
 const im = vi.hoisted(() => ({ startIm: vi.fn(() => new Promise<void>(() => {})) }))
-vi.mock('@/IM', () => im)
+vi.mock('@/IM/start', () => im)
 const orientation = vi.hoisted(() => ({ lockPortrait: vi.fn() }))
 vi.mock('@/platform/orientation', () => orientation)
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))

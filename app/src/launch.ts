@@ -1,6 +1,6 @@
 // The launch sequence, run once before the first screen renders.
 import { app } from '@/app'
-import { startIm } from '@/IM'
+import { startIm } from '@/IM/start'
 import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'

@@ -1,8 +1,7 @@
 // The instant-messaging client's public face: the interface screens use, and its start at launch.
-import type { UserRecord } from '@/api/types'
-import { startImClient } from './client'
 
 export { IMClient, startImClient, LOGIN_DONE } from './client'
+export { startIm } from './start'
 export type { ImClientDeps } from './client'
 
 /** The failure `login` ends with. */
@@ -44,9 +43,4 @@ export interface ImClient {
   destroy(): void
   getGroupMessageList(conversationID: string, nextReqMessageID?: string): Promise<ImMessagePage>
   clearConversationUnreadMessageCount(conversationID: string): Promise<unknown>
-}
-
-/** Starts the chat client at launch for the stored record (if any). */
-export async function startIm(user: UserRecord | ''): Promise<void> {
-  startImClient(user)
 }

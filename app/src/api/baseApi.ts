@@ -32,7 +32,6 @@ import type {
   VipOrder,
   VipPackage,
 } from '@/api/types'
-import { fileOf } from '@/platform/picker'
 import { base_url, request, storedToken } from '@/utils/request'
 
 type Id = number | string
@@ -286,6 +285,8 @@ export interface UploadFailure {
 }
 
 async function uploadBody(localPath: string): Promise<Blob> {
+  // the chooser's files live in its module, which only screens with pictures load
+  const { fileOf } = await import('@/platform/picker')
   const known = fileOf(localPath)
   if (known) return known
   // a picture made elsewhere in the app (an object URL or inline data) can still be read back

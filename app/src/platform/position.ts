@@ -1,6 +1,5 @@
 // Position with the address of the place: browser geolocation (WGS-84) converted to GCJ-02; the address
 // is the nearest city of the service's city list.
-import gcoord from 'gcoord'
 import { getAllCity } from '@/api/baseApi'
 import type { City } from '@/api/types'
 import { whilePrompting } from './permission'
@@ -142,6 +141,8 @@ async function addressOf(latitude: number, longitude: number): Promise<PositionA
 export function getPosition(): Promise<PositionFix> {
   return whilePrompting('getLocation', 'geolocation', browserFix).then(async (pos) => {
     const c = pos.coords
+    // the converter is only needed once a fix has come in, so it stays out of the first load
+    const { default: gcoord } = await import('gcoord')
     const [longitude, latitude] = gcoord.transform<[number, number]>(
       [c.longitude, c.latitude],
       gcoord.WGS84,

@@ -1,5 +1,5 @@
 // The phone's position, once, with the address of the place. The caller stores the result under `location`.
-import { getPosition, type PositionError } from '@/platform/position'
+import type { PositionError } from '@/platform/position'
 import { openAppSettings } from '@/platform/system'
 import { dialog, toast } from './ui'
 
@@ -32,6 +32,8 @@ export const LOCATION_FAILED: Readonly<LocationRecord> = Object.freeze({ code: 0
 /** One position fix with its address; never fails: a failed attempt gives the failure record. */
 export async function doGetLocation(): Promise<LocationRecord> {
   try {
+    // asked for once per install (the record is stored), so kept out of the first load
+    const { getPosition } = await import('@/platform/position')
     const fix: LocationRecord = { ...(await getPosition()) }
     if (fix.address) fix.code = 200
     return fix
