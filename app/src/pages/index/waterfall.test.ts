@@ -28,6 +28,26 @@ it.each([
 })
 
 describe('createWaterfall', () => {
+  it('reports busy when items wait and idle once the last is dealt or the queue is cleared', () => {
+    const busy: boolean[] = []
+    const wf = createWaterfall<number>({
+      heights: () => [0, 0],
+      assign: () => {},
+      onBusy: (b) => busy.push(b),
+    })
+    wf.add([1, 2])
+    wf.add([3])
+    expect(busy).toEqual([true])
+    vi.advanceTimersByTime(150)
+    expect(busy).toEqual([true])
+    vi.advanceTimersByTime(100)
+    expect(busy).toEqual([true, false])
+    wf.add([4, 5])
+    wf.clear()
+    wf.clear()
+    expect(busy).toEqual([true, false, true, false])
+  })
+
   it('deals one item every 100 ms to the shorter column', () => {
     const { wf, cols } = fixture()
     wf.add([300, 100, 100, 100, 50])

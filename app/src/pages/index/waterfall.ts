@@ -14,6 +14,8 @@ export interface WaterfallOptions<T> {
   heights: () => [number, number]
   /** Tells the screen which column an item went to. */
   assign: (item: T, column: Column) => void
+  /** Whether items are waiting to be dealt, each time that changes. */
+  onBusy?: (busy: boolean) => void
 }
 
 export interface Waterfall<T> {
@@ -29,6 +31,12 @@ export function createWaterfall<T>(opts: WaterfallOptions<T>): Waterfall<T> {
   let timer: ReturnType<typeof setTimeout> | null = null
   // the earliest time the next item may be dealt
   let nextAt = 0
+  let busy = false
+  const report = () => {
+    if (busy === queue.length > 0) return
+    busy = !busy
+    opts.onBusy?.(busy)
+  }
 
   const dealOne = () => {
     timer = null
@@ -38,11 +46,13 @@ export function createWaterfall<T>(opts: WaterfallOptions<T>): Waterfall<T> {
     opts.assign(item, shorterColumn(l, r))
     nextAt = Date.now() + interval
     if (queue.length) timer = setTimeout(dealOne, interval)
+    report()
   }
 
   return {
     add(items) {
       queue.push(...items)
+      report()
       if (timer || !queue.length) return
       timer = setTimeout(dealOne, Math.max(0, nextAt - Date.now()))
     },
@@ -51,6 +61,7 @@ export function createWaterfall<T>(opts: WaterfallOptions<T>): Waterfall<T> {
       if (timer) clearTimeout(timer)
       timer = null
       nextAt = 0
+      report()
     },
     get queued() {
       return queue.length
