@@ -116,11 +116,11 @@ test.describe('home tab with the position granted', () => {
     await shot(page, 'select-city')
 
     // a search matching nothing leaves only the hot section
-    await picker.locator('.city__input').fill('不存在的城市')
-    await picker.locator('.city__input').press('Enter')
+    await picker.getByRole('searchbox', { name: '搜索城市' }).fill('不存在的城市')
+    await picker.getByRole('searchbox', { name: '搜索城市' }).press('Enter')
     await expect(picker.locator('.van-index-anchor')).toHaveText(['热门'])
-    await picker.locator('.city__input').fill('上海')
-    await picker.locator('.city__input').press('Enter')
+    await picker.getByRole('searchbox', { name: '搜索城市' }).fill('上海')
+    await picker.getByRole('searchbox', { name: '搜索城市' }).press('Enter')
     await expect(picker.locator('.van-index-anchor')).toHaveText(['热门', 'S'])
 
     const reloads = ['banner/list', 'categroy/catTree', 'recommend/list'].map((p) =>
@@ -175,15 +175,15 @@ test('search keeps its history across a reload and never pages', async ({ page }
   const searches: string[] = []
   page.on('request', (r) => r.url().includes('/api/app/search/') && searches.push(r.postDataJSON().keyword))
 
-  await search.locator('.search__input').fill('KTV')
-  await search.locator('.search__input').press('Enter')
+  await search.getByRole('searchbox', { name: '关键词' }).fill('KTV')
+  await search.getByRole('searchbox', { name: '关键词' }).press('Enter')
   await expect(search.locator('.m-row').first()).toBeVisible()
-  await search.locator('.search__input').fill('桌游')
+  await search.getByRole('searchbox', { name: '关键词' }).fill('桌游')
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(search.locator('.search__chip')).toHaveText(['桌游', 'KTV'])
   // a history chip searches again and keeps its place
   await search.locator('.search__chip', { hasText: 'KTV' }).click()
-  await expect(search.locator('.search__input')).toHaveValue('KTV')
+  await expect(search.getByRole('searchbox', { name: '关键词' })).toHaveValue('KTV')
   await expect(search.locator('.search__chip')).toHaveText(['桌游', 'KTV'])
   await expect.poll(() => searches).toEqual(['KTV', '桌游', 'KTV'])
   const rows = await search.locator('.m-row').count()
