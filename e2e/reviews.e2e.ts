@@ -161,7 +161,7 @@ test('reply to a review and like the reply; a reply needs a chosen review', asyn
   const reply = row.locator('.comments__replies .entry').filter({ hasText: text })
   await expect(reply).toHaveCount(1)
   await expect(reply.locator('.entry__reply')).toHaveCount(0)
-  await expect(reply.locator('.entry__count')).toHaveText('0')
+  await expect(reply.locator('.entry__like')).toHaveText('0')
 
   const likes = watchRequests(page, '/api/app/commentRate/zan')
   await reply.locator('.entry__like').click()
@@ -170,7 +170,7 @@ test('reply to a review and like the reply; a reply needs a chosen review', asyn
   expect(likes[0].body).toMatchObject({ cscoreId: rows[0].id })
   // the reload collapsed the row again: open it to find the reply with its new count
   if (await toggle.count()) await toggle.click()
-  await expect(reply.locator('.entry__count')).toHaveText('1')
+  await expect(reply.locator('.entry__like')).toHaveText('1')
   await expect(reply.locator('.entry__like')).toHaveClass(/is-on/)
   await expect(reply.locator('.entry__like')).toHaveCSS('color', 'rgb(254, 90, 1)')
   await shot(page, 'comment-list-replied')
@@ -201,13 +201,13 @@ test('a review with three replies shows two and the toggle; liking a review relo
   await expect(row.locator('.comments__replies .entry')).toHaveCount(count)
   await expect(row.locator('.comments__toggle')).toHaveText('收起回复')
 
-  const before = Number(await row.locator(':scope > .entry .entry__count').first().innerText())
+  const before = Number(await row.locator(':scope > .entry .entry__like').first().innerText())
   const likes = watchRequests(page, '/api/app/commentRate/zan/')
   await row.locator(':scope > .entry .entry__like').first().click()
   await expect.poll(() => toasts).toContain('点赞成功')
   expect(likes).toHaveLength(1)
   expect(likes[0].url).toContain('/api/app/commentRate/zan/' + target.id)
-  await expect(row.locator(':scope > .entry .entry__count').first()).toHaveText(String(before + 1))
+  await expect(row.locator(':scope > .entry .entry__like').first()).toHaveText(String(before + 1))
   // the reload brought new rows: every reply list is collapsed again
   await expect(row.locator('.comments__replies .entry')).toHaveCount(2)
 })
