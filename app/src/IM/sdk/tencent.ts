@@ -8,13 +8,10 @@ import type {
   ImEventName,
   ImEvents,
   ImMessage,
-  ImResponse,
   ImSdk,
   ImSdkFactory,
   ImTypes,
-  MessageListPage,
   TextMessageOptions,
-  ImConversation,
 } from './types'
 
 /** Held in variables so that the bundler leaves the imports to run time. */
@@ -28,23 +25,14 @@ interface TencentChatStatic {
   EVENT: ImEvents & Record<string, unknown>
 }
 
-/** The instance methods, as the package declares them (its typings are not available at build time). */
-interface TencentChatInstance {
-  setLogLevel(level: number): void
-  registerPlugin(plugins: Record<string, unknown>): void
-  login(opts: { userID: string; userSig: string }): Promise<ImResponse>
-  logout(): Promise<ImResponse>
-  on(event: string, handler: (event: { name: string; data: unknown }) => void): void
-  off(event: string, handler: (event: { name: string; data: unknown }) => void): void
-  getMessageList(opts: {
-    conversationID: string
-    nextReqMessageID?: string
-  }): Promise<ImResponse<MessageListPage>>
-  setMessageRead(opts: { conversationID: string }): Promise<ImResponse>
-  createTextMessage(opts: TextMessageOptions): ImMessage
-  sendMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>
-  getConversationList(): Promise<ImResponse<{ conversationList: ImConversation[] }>>
-  destroy(): Promise<void>
+/**
+ * The instance methods, as the package declares them (its typings are not available at build time): the
+ * seam's methods, with events named by plain strings.
+ */
+type TencentHandler = (event: { name: string; data: unknown }) => void
+type TencentChatInstance = Omit<ImSdk, 'TYPES' | 'EVENT' | 'on' | 'off'> & {
+  on(event: string, handler: TencentHandler): void
+  off(event: string, handler: TencentHandler): void
 }
 
 async function importByName<T>(name: string): Promise<T> {
@@ -86,10 +74,10 @@ class TencentChat implements ImSdk {
     return this.inner.logout()
   }
   on<T = unknown>(event: ImEventName, handler: ImEventHandler<T>) {
-    this.inner.on(event, handler as (e: { name: string; data: unknown }) => void)
+    this.inner.on(event, handler as TencentHandler)
   }
   off<T = unknown>(event: ImEventName, handler: ImEventHandler<T>) {
-    this.inner.off(event, handler as (e: { name: string; data: unknown }) => void)
+    this.inner.off(event, handler as TencentHandler)
   }
   getMessageList(opts: { conversationID: string; nextReqMessageID?: string }) {
     // The SDK wants the field absent, not empty, for the newest page.
