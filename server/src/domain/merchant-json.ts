@@ -36,6 +36,8 @@ const HEAD = Buffer.from(
   `{"code":${envelope.code},"msg":${JSON.stringify(envelope.msg)},"message":${JSON.stringify(envelope.message)},"data":{"rows":[`,
 )
 
+const COMMA = Buffer.from(',')
+
 /** The whole `{code, msg, message, data: {rows, total}}` reply for these merchants, in order. */
 export function merchantPageJson(
   index: MerchantIndex,
@@ -59,5 +61,3 @@ export function merchantPageJson(
   chunks.push(Buffer.from(`],"total":${Math.trunc(total)}}}`))
   return Buffer.concat(chunks)
 }
-
-const COMMA = Buffer.from(',')
