@@ -80,9 +80,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // Every browser of the es2022 target but old Safari knows modulepreload; there the chunks simply load
+    // when imported, so the polyfill would only cost the first load.
+    modulePreload: { polyfill: false },
     // Read by the bundle benchmark to find what the home tab loads first.
     manifest: true,
     rolldownOptions: {
+      // The catalogue modules only define operations: a chunk that calls one area's operations need not
+      // carry the others that the catalogue re-exports.
+      treeshake: { moduleSideEffects: (id) => !/[\\/]src[\\/]api[\\/]/.test(id) },
       output: {
         // Screen chunks named after their route, so the build output reads as the route table
         chunkFileNames: (chunk) => {

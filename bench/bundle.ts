@@ -39,19 +39,62 @@ function sizeOf(dir: string, files: string[]) {
   return files.reduce((n, f) => n + gz(join(dir, f)), 0)
 }
 
-/** Vue + Pinia + the Vant components the home tab uses, nothing of ours. */
-async function buildFloor(components: string[]) {
+/** What of the framework the home tab's first load uses, found in its modules. */
+interface FrameworkUse {
+  /** Vant components drawn (or drawn by the functions below). */
+  components: string[]
+  /** Vant's function APIs called (showToast ...). */
+  functions: string[]
+  /** Vue's built-in components in templates (TransitionGroup ...). */
+  builtins: string[]
+  /** Vue directives in templates (v-show ...). */
+  directives: string[]
+  /** A Pinia store is defined. */
+  store: boolean
+}
+
+/**
+ * Vue + Pinia + Vant as the home tab's first load uses them, nothing of ours: one screen written the way
+ * ours are (a single-file component), drawing the same Vant components, calling the same Vant functions,
+ * with the same Vue built-ins and directives and, when ours has one, a store of the same shape.
+ */
+async function buildFloor(use: FrameworkUse) {
   const dir = join(import.meta.dirname, '.floor')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  const imports = components
-    .map((c) => `import { ${c} } from 'vant'\nimport 'vant/es/${kebab(c)}/style'`)
-    .join('\n')
+  const vant = [...use.components.map((c) => `${c} as Van${c}`), ...use.functions]
+  const styles = use.components.map((c) => `import 'vant/es/${kebab(c)}/style'`).join('\n')
+  const store = use.store
+    ? `import { defineStore } from 'pinia'
+const useFloor = defineStore('floor', {
+  state: () => ({ n: 0 }),
+  getters: { next: (s) => s.n + 1 },
+  actions: { bump() { this.n++ } },
+})
+const floor = useFloor()`
+    : ''
+  const calls = [...use.functions.map((f) => `${f}({})`), ...(use.store ? ['floor.bump()'] : [])]
+  let body = use.components.map((c) => `<Van${c} />`).join('')
+  if (use.directives.includes('show')) body = `<div v-show="shown">${body}</div>`
+  for (const b of use.builtins)
+    body = `<${b}${b === 'TransitionGroup' ? ' tag="div"' : ''}><div key="a">${body}</div></${b}>`
+  writeFileSync(
+    join(dir, 'App.vue'),
+    `<script setup>
+import { ref } from 'vue'
+import { ${vant.join(', ')} } from 'vant'
+${styles}
+${store}
+const shown = ref(true)
+function use() { ${calls.join('; ')} }
+</script>
+<template><div @click="use">${body}</div></template>
+`,
+  )
   writeFileSync(
     join(dir, 'main.ts'),
-    `import { createApp, h } from 'vue'\nimport { createPinia } from 'pinia'\n${imports}\n` +
-      `const app = createApp({ render: () => h('div', [${components.map((c) => `h(${c})`).join(',')}]) })\n` +
-      `app.use(createPinia()).mount('#app')\n`,
+    `import { createApp } from 'vue'\nimport { createPinia } from 'pinia'\nimport App from './App.vue'\n` +
+      `createApp(App).use(createPinia()).mount('#app')\n`,
   )
   writeFileSync(
     join(dir, 'index.html'),
@@ -87,36 +130,55 @@ function resolveLocal(spec: string, from: string): string | null {
 }
 
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm
-/** Vant's function APIs and the component each one draws. */
+/** The component that Vant's function APIs draw. */
 const VANT_FUNCTIONS: Record<string, string> = {
   showToast: 'Toast',
   showLoadingToast: 'Toast',
   showSuccessToast: 'Toast',
   showFailToast: 'Toast',
+  closeToast: 'Toast',
   showDialog: 'Dialog',
   showConfirmDialog: 'Dialog',
+  closeDialog: 'Dialog',
   showImagePreview: 'ImagePreview',
   showNotify: 'Notify',
+  closeNotify: 'Notify',
 }
+const VUE_BUILTINS = ['Transition', 'TransitionGroup', 'KeepAlive', 'Teleport', 'Suspense']
 const pascal = (kebabName: string) =>
   kebabName.replace(/(^|-)([a-z])/g, (_s, _d, c: string) => c.toUpperCase())
 
 /**
- * The Vant components of the home tab's first load: every module reached by static imports from the entry
- * and the home screen, its `<van-*>` tags (auto-imported) and what it imports from 'vant' by name.
+ * The framework parts of the home tab's first load: every module reached by static imports from the entry
+ * and the home screen, its `<van-*>` tags (auto-imported), what it imports from 'vant' by name, the Vue
+ * built-ins and `v-show` in its templates and whether it defines a store.
  */
-function homeComponents(): string[] {
-  const names = new Set<string>()
+function homeFrameworkUse(): FrameworkUse {
+  const components = new Set<string>()
+  const functions = new Set<string>()
+  const builtins = new Set<string>()
+  const directives = new Set<string>()
+  let store = false
   const seen = new Set<string>()
   const visit = (file: string) => {
     if (seen.has(file)) return
     seen.add(file)
     const text = readFileSync(file, 'utf8')
-    for (const m of text.matchAll(/<van-([a-z-]+)/g)) names.add(pascal(m[1]))
+    for (const m of text.matchAll(/<van-([a-z-]+)/g)) components.add(pascal(m[1]))
     for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g))
-      for (const n of m[1].split(',').map((x) => x.trim().split(/\s+as\s+/)[0]))
-        if (VANT_FUNCTIONS[n]) names.add(VANT_FUNCTIONS[n])
-        else if (/^[A-Z]/.test(n)) names.add(n)
+      for (const n of m[1].split(',').map((x) => x.trim().split(/\s+as\s+/)[0])) {
+        if (!n || n.startsWith('type ')) continue
+        if (/^[A-Z]/.test(n)) components.add(n)
+        else {
+          functions.add(n)
+          if (VANT_FUNCTIONS[n]) components.add(VANT_FUNCTIONS[n])
+        }
+      }
+    if (file.endsWith('.vue')) {
+      for (const b of VUE_BUILTINS) if (new RegExp(`<${b}[\\s/>]`).test(text)) builtins.add(b)
+      if (/\sv-show=/.test(text)) directives.add('show')
+    }
+    if (/\bdefineStore\(/.test(text)) store = true
     for (const m of text.matchAll(STATIC_IMPORT)) {
       const local = resolveLocal(m[1], file)
       if (local) visit(local)
@@ -124,7 +186,14 @@ function homeComponents(): string[] {
   }
   visit(join(root, 'app/src/main.ts'))
   visit(join(root, 'app/src/pages/index/index.vue'))
-  return [...names].sort()
+  const sorted = (s: Set<string>) => [...s].sort()
+  return {
+    components: sorted(components),
+    functions: sorted(functions),
+    builtins: sorted(builtins),
+    directives: sorted(directives),
+    store,
+  }
 }
 
 export async function benchBundle() {
@@ -136,12 +205,14 @@ export async function benchBundle() {
   if (!home) throw new Error('home screen chunk not found in the manifest')
   const { js, css } = closure(manifest, [...entry, home])
   const app = { js: sizeOf(dist, js), css: sizeOf(dist, css) }
-  const components = homeComponents()
-  const floor = await buildFloor(components)
+  const use = homeFrameworkUse()
+  const floor = await buildFloor(use)
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
   const ratio = app.js / floor.js
   console.log('\nBundle (gzip), home tab first load vs framework floor')
-  console.log(`  floor: Vue + Pinia + Vant ${components.join(', ')}`)
+  console.log(`  floor: Vue ${[...use.builtins, ...use.directives.map((d) => 'v-' + d)].join(', ')}`)
+  console.log(`         Pinia${use.store ? ' with one store' : ''}`)
+  console.log(`         Vant ${[...use.components, ...use.functions].join(', ')}`)
   console.log(
     `  JS : home ${kb(app.js)}  floor ${kb(floor.js)}  ratio ${ratio.toFixed(2)}x   (budget ≤ 110 KB and ≤ 1.5x)`,
   )

@@ -1,5 +1,5 @@
 // The route registry: every screen of the app, in registration order (the first is the entry screen).
-// Each screen is its own lazy chunk, so the first load carries only the home tab.
+// Each screen is its own lazy chunk; only the home tab's loader is part of the first load.
 import type { Component } from 'vue'
 
 export interface WindowOptions {
@@ -28,8 +28,14 @@ export interface RouteRecord {
   isTabBar?: boolean
   isQuit?: boolean
   options: WindowOptions
-  load: () => Promise<{ default: Component }>
+  load: () => Promise<ScreenModule>
 }
+
+export interface ScreenModule {
+  default: Component
+}
+
+type RouteMeta = Omit<RouteRecord, 'load'>
 
 export const WINDOW_BACKGROUND = '#192231'
 export const DEFAULT_BAR_COLOR = '#192231'
@@ -39,70 +45,61 @@ export const APP_TITLE = 'Lumetra'
 const tab = { isTabBar: true, isQuit: true }
 const darkBar = { barColor: '#192231', titleColor: '#ffffff' }
 
-export const routes: RouteRecord[] = [
+const records: RouteMeta[] = [
   {
     path: '/pages/index/index',
     ownBar: true,
     name: '首页',
     ...tab,
     options: {},
-    load: () => import('./pages/index/index.vue'),
   },
   {
     path: '/pages/lq-upgrade/upgrade',
     ownBar: true,
     name: '版本更新',
     options: { transparent: true, bounce: false, animation: false },
-    load: () => import('./pages/lq-upgrade/upgrade.vue'),
   },
   {
     path: '/pages/login/login',
     ownBar: true,
     name: '登录',
     options: {},
-    load: () => import('./pages/login/login.vue'),
   },
   {
     path: '/pages/user/index',
     ownBar: true,
     name: '用户中心',
     options: {},
-    load: () => import('./pages/user/index.vue'),
   },
   {
     path: '/pages/user/infoFrom/infoFrom',
     ownBar: true,
     name: '信息填写',
     options: {},
-    load: () => import('./pages/user/infoFrom/infoFrom.vue'),
   },
   {
     path: '/pages/webView/webView',
     title: '协议',
     name: '协议',
     options: {},
-    load: () => import('./pages/webView/webView.vue'),
   },
   {
     path: '/pages/user/password/password',
     ownBar: true,
     name: '密码',
     options: {},
-    load: () => import('./pages/user/password/password.vue'),
   },
   {
     path: '/pages/agreement/agreement',
     ownBar: true,
     name: '协议',
     options: {},
-    load: () => import('./pages/agreement/agreement.vue'),
   },
   {
     path: '/pages/leisure/leisure',
     ownBar: true,
     name: '休闲玩乐',
     options: {},
-    load: () => import('./pages/leisure/leisure.vue'),
   },
   {
     path: '/pages/vip/vip',
@@ -110,7 +107,6 @@ export const routes: RouteRecord[] = [
     name: '会员中心',
     ...tab,
     options: {},
-    load: () => import('./pages/vip/vip.vue'),
   },
   {
     path: '/pages/my/my',
@@ -118,77 +114,66 @@ export const routes: RouteRecord[] = [
     name: '我的',
     ...tab,
     options: {},
-    load: () => import('./pages/my/my.vue'),
   },
   {
     path: '/pages/playVip/playVip',
     ownBar: true,
     name: '充值中心',
     options: {},
-    load: () => import('./pages/playVip/playVip.vue'),
   },
   {
     path: '/pages/userForm/userForm',
     ownBar: true,
     name: '完善资料',
     options: {},
-    load: () => import('./pages/userForm/userForm.vue'),
   },
   {
     path: '/pages/setting/setting',
     ownBar: true,
     name: '设置',
     options: {},
-    load: () => import('./pages/setting/setting.vue'),
   },
   {
     path: '/pages/setting/editUserInfo/editUserInfo',
     ownBar: true,
     name: '个人资料',
     options: { pullDownRefresh: false, scroll: false },
-    load: () => import('./pages/setting/editUserInfo/editUserInfo.vue'),
   },
   {
     path: '/pages/setting/editNickName/editNickName',
     ownBar: true,
     name: '昵称',
     options: {},
-    load: () => import('./pages/setting/editNickName/editNickName.vue'),
   },
   {
     path: '/pages/setting/safety/safety',
     ownBar: true,
     name: '账号与安全',
     options: {},
-    load: () => import('./pages/setting/safety/safety.vue'),
   },
   {
     path: '/pages/setting/changePhone/changePhone',
     ownBar: true,
     name: '更换绑定',
     options: {},
-    load: () => import('./pages/setting/changePhone/changePhone.vue'),
   },
   {
     path: '/pages/setting/phoneChangeCode/phoneChangeCode',
     ownBar: true,
     name: '手机号验证',
     options: {},
-    load: () => import('./pages/setting/phoneChangeCode/phoneChangeCode.vue'),
   },
   {
     path: '/pages/setting/vaildNewPhone/vaildNewPhone',
     ownBar: true,
     name: '更换手机号',
     options: {},
-    load: () => import('./pages/setting/vaildNewPhone/vaildNewPhone.vue'),
   },
   {
     path: '/pages/setting/editPassword/editPassword',
     ownBar: true,
     name: '密码设置',
     options: {},
-    load: () => import('./pages/setting/editPassword/editPassword.vue'),
   },
   {
     path: '/pages/orderInfo/orderInfo',
@@ -196,7 +181,6 @@ export const routes: RouteRecord[] = [
     name: '预约码',
     ...darkBar,
     options: {},
-    load: () => import('./pages/orderInfo/orderInfo.vue'),
   },
   {
     path: '/pages/setting/feedback/feedback',
@@ -204,7 +188,6 @@ export const routes: RouteRecord[] = [
     name: '问题反馈',
     ...darkBar,
     options: {},
-    load: () => import('./pages/setting/feedback/feedback.vue'),
   },
   {
     path: '/pages/setting/aboutUs/aboutUs',
@@ -212,14 +195,12 @@ export const routes: RouteRecord[] = [
     name: '关于我们',
     ...darkBar,
     options: {},
-    load: () => import('./pages/setting/aboutUs/aboutUs.vue'),
   },
   {
     path: '/pages/merchant/merchant',
     ownBar: true,
     name: '商家详情',
     options: {},
-    load: () => import('./pages/merchant/merchant.vue'),
   },
   {
     path: '/pages/merchantInfo/merchantInfo',
@@ -228,21 +209,18 @@ export const routes: RouteRecord[] = [
     barColor: '#080808',
     titleColor: '#ffffff',
     options: {},
-    load: () => import('./pages/merchantInfo/merchantInfo.vue'),
   },
   {
     path: '/pages/addComment/addComment',
     ownBar: true,
     name: '发表评价',
     options: {},
-    load: () => import('./pages/addComment/addComment.vue'),
   },
   {
     path: '/pages/reservationResult/reservationResult',
     ownBar: true,
     name: '预约结果',
     options: {},
-    load: () => import('./pages/reservationResult/reservationResult.vue'),
   },
   {
     path: '/pages/order/order',
@@ -250,7 +228,6 @@ export const routes: RouteRecord[] = [
     name: '订单列表',
     ...darkBar,
     options: {},
-    load: () => import('./pages/order/order.vue'),
   },
   {
     path: '/pages/collect/collect',
@@ -258,56 +235,48 @@ export const routes: RouteRecord[] = [
     name: '收藏',
     ...darkBar,
     options: {},
-    load: () => import('./pages/collect/collect.vue'),
   },
   {
     path: '/pages/community/community',
     ownBar: true,
     name: '帖子详情',
     options: {},
-    load: () => import('./pages/community/community.vue'),
   },
   {
     path: '/pages/homepage/homepage',
     ownBar: true,
     name: '个人主页',
     options: {},
-    load: () => import('./pages/homepage/homepage.vue'),
   },
   {
     path: '/pages/releasePost/releasePost',
     ownBar: true,
     name: '发布',
     options: {},
-    load: () => import('./pages/releasePost/releasePost.vue'),
   },
   {
     path: '/pages/commentList/commentList',
     title: '评论详情',
     name: '评论详情',
     options: {},
-    load: () => import('./pages/commentList/commentList.vue'),
   },
   {
     path: '/pages/commentDetail/commentDetail',
     title: '评论详情',
     name: '评论详情',
     options: {},
-    load: () => import('./pages/commentDetail/commentDetail.vue'),
   },
   {
     path: '/pages/search/search',
     ownBar: true,
     name: '搜索',
     options: {},
-    load: () => import('./pages/search/search.vue'),
   },
   {
     path: '/pages/selectCity/selectCity',
     ownBar: true,
     name: '选择城市',
     options: {},
-    load: () => import('./pages/selectCity/selectCity.vue'),
   },
   {
     path: '/pages/splicing/splicing',
@@ -315,7 +284,6 @@ export const routes: RouteRecord[] = [
     name: '拼单',
     ...tab,
     options: {},
-    load: () => import('./pages/splicing/splicing.vue'),
   },
   {
     path: '/pages/chat/chat',
@@ -323,7 +291,6 @@ export const routes: RouteRecord[] = [
     name: '消息',
     ...tab,
     options: {},
-    load: () => import('./pages/chat/chat.vue'),
   },
   {
     path: '/pages/splicing/initiate/initiate',
@@ -331,53 +298,67 @@ export const routes: RouteRecord[] = [
     name: '发起拼单',
     ...darkBar,
     options: {},
-    load: () => import('./pages/splicing/initiate/initiate.vue'),
   },
   {
     path: '/pages/splicing/info/info',
     ownBar: true,
     name: '拼单详情',
     options: {},
-    load: () => import('./pages/splicing/info/info.vue'),
   },
   {
     path: '/pages/splicing/userManage/userManage',
     ownBar: true,
     name: '成员管理',
     options: {},
-    load: () => import('./pages/splicing/userManage/userManage.vue'),
   },
   {
     path: '/pages/report/report',
     title: '举报',
     name: '举报',
     options: {},
-    load: () => import('./pages/report/report.vue'),
   },
   {
     path: '/pages/notice/notice',
     title: '公告',
     name: '公告',
     options: {},
-    load: () => import('./pages/notice/notice.vue'),
   },
   {
     path: '/pages/notice/noticeDetail',
     title: '详情',
     name: '详情',
     options: {},
-    load: () => import('./pages/notice/noticeDetail.vue'),
   },
   {
     path: '/pages/coupons/coupons',
     title: '优惠卡券',
     name: '优惠卡券',
     options: {},
-    load: () => import('./pages/coupons/coupons.vue'),
   },
 ]
 
 export const HOME_PATH = '/pages/index/index'
+
+let screens: Promise<typeof import('./screens')> | null = null
+/** The loaders of the other screens, fetched once. */
+export function loadScreens() {
+  return (screens ??= import('./screens').catch((err: unknown) => {
+    screens = null // a failed fetch is tried again at the next screen
+    throw err
+  }))
+}
+
+function loaderOf(path: string): RouteRecord['load'] {
+  if (path === HOME_PATH) return () => import('./pages/index/index.vue')
+  return () =>
+    loadScreens().then((m) => {
+      const load = m.loaders[path]
+      if (!load) throw new Error(`no screen for ${path}`)
+      return load()
+    })
+}
+
+export const routes: RouteRecord[] = records.map((r) => ({ ...r, load: loaderOf(r.path) }))
 
 export interface TabItem {
   pagePath: string

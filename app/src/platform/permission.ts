@@ -1,34 +1,16 @@
 // Permission explanations: a fixed text per phone function, shown as a top banner while the
 // browser's own permission request for that function is pending.
 
-/** The phone functions that need a sensitive permission. */
-export type PlatformFunction =
-  | 'chooseImage'
-  | 'chooseVideo'
-  | 'saveImageToPhotosAlbum'
-  | 'getLocation'
-  | 'makePhoneCall'
-  | 'getRecorderManager'
-  | 'startLocationUpdate'
-  | 'scanCode'
+import { explanationOf, type PlatformFunction } from './explanations'
 
-const texts = new Map<PlatformFunction, string>()
-
-/** Registers (or replaces) the explanation of one function. */
-export function register(fn: PlatformFunction, text: string): void {
-  texts.set(fn, text)
-}
-
-export function explanationOf(fn: PlatformFunction): string | undefined {
-  return texts.get(fn)
-}
+export { explanationOf, register, type PlatformFunction } from './explanations'
 
 const BANNER_CLASS = 'permission-explanation'
 const shown = new Map<PlatformFunction, { el: HTMLElement; holders: number }>()
 
 /** Shows the function's explanation (if any) and returns the function that takes it down again. */
 export function showExplanation(fn: PlatformFunction): () => void {
-  const text = texts.get(fn)
+  const text = explanationOf(fn)
   if (!text || typeof document === 'undefined') return () => {}
   let entry = shown.get(fn)
   if (!entry) {

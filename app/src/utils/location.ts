@@ -1,6 +1,5 @@
 // The phone's position, once, with the address of the place. The caller stores the result under `location`.
 import type { PositionError } from '@/platform/position'
-import { openAppSettings } from '@/platform/system'
 import { dialog, toast } from './ui'
 
 /** The address of the place; `district` is the place name the screens show. */
@@ -87,7 +86,8 @@ export async function getLocation(): Promise<LocationRecord | LocationPermission
     }
     case 'denied': {
       const confirmed = await dialog({ content: LOCATION_DENIED_TEXT, confirmText: '去允许' })
-      if (confirmed) openAppSettings()
+      // the system module is the version check's; the first load does without it
+      if (confirmed) (await import('@/platform/system')).openAppSettings()
       return { status: 'denied', msg: LOCATION_DENIED_TEXT, confirmed }
     }
   }

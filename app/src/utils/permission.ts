@@ -1,5 +1,5 @@
 // The explanations shown while the browser asks for a permission; registered once at start.
-import { register, type PlatformFunction } from '@/platform/permission'
+import { register, type PlatformFunction } from '@/platform/explanations'
 
 const CAMERA_STORAGE_IMAGE = '为了修改个人头像和发布信息图片视频等功能, 我们需要申请您设备的相机和存储权限'
 const LOCATION = '为了根据您的位置展示信息, 我们需要申请您设备的位置权限'

@@ -107,3 +107,13 @@ export function touristLogin(done?: (user: UserRecord) => void): void {
     (err: unknown) => debugLog('游客登录失败', err),
   )
 }
+
+/** The reply's text, or the fallback when it has none. */
+export function replyText(
+  reply: { msg?: string; message?: string },
+  field: 'msg' | 'message',
+  fallback: string,
+) {
+  const text = reply[field]
+  return typeof text === 'string' && text.trim() ? text : fallback
+}

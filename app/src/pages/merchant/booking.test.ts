@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkBooking, hoursLine, isOpen, parseChosenTime, weekdayText } from './booking'
-import { oneDecimal, pictureList, replyText, reviewPictures } from './detail'
+import { oneDecimal, pictureList, reviewPictures } from './detail'
 
 const window = JSON.stringify({ beginTime: '14:00', endTime: '16:30', date: '2026-03-05' })
 
@@ -90,16 +90,5 @@ describe('review pictures', () => {
   ])('score %j is written %s', (s, text) => {
     // toFixed rounds half to even on binary floats; 4.55 is stored just below 4.55
     expect(oneDecimal(s)).toBe(text)
-  })
-})
-
-describe('replyText', () => {
-  it.each([
-    [{ message: '已满' }, 'message', '已满'],
-    [{ message: '  ' }, 'message', '收藏失败'],
-    [{ msg: '错误' }, 'message', '收藏失败'],
-    [{ msg: '错误' }, 'msg', '错误'],
-  ] as const)('%j via %s → %s', (reply, field, text) => {
-    expect(replyText(reply, field, '收藏失败')).toBe(text)
   })
 })

@@ -23,13 +23,3 @@ export function oneDecimal(score: unknown): string {
   const n = Number(score)
   return Number.isFinite(n) ? n.toFixed(1) : ''
 }
-
-/** The reply's text, or the fallback when it has none. */
-export function replyText(
-  reply: { msg?: string; message?: string },
-  field: 'msg' | 'message',
-  fallback: string,
-) {
-  const text = reply[field]
-  return typeof text === 'string' && text.trim() ? text : fallback
-}
