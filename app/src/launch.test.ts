@@ -10,7 +10,7 @@ vi.mock('@/platform/orientation', () => orientation)
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 
 import { app } from '@/app'
-import { explanationOf } from '@/platform/permission'
+import { explanationOf } from '@/platform/explanations'
 import { debugLog } from '@/utils/log'
 import { setStorage } from '@/utils/storage'
 import { launch } from './launch'

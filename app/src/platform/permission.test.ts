@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerPermissionExplanations } from '@/utils/permission'
-import { explanationOf, register, whilePrompting, type PlatformFunction } from './permission'
+import { explanationOf, register, type PlatformFunction } from './explanations'
+import { whilePrompting } from './permission'
 
 type Status = EventTarget & { state: PermissionState }
 let status: Status | null

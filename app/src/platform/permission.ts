@@ -1,9 +1,6 @@
-// Permission explanations: a fixed text per phone function, shown as a top banner while the
-// browser's own permission request for that function is pending.
-
+// The permission explanation of a phone function, shown as a top banner while the browser's own
+// permission request for that function is pending.
 import { explanationOf, type PlatformFunction } from './explanations'
-
-export { explanationOf, register, type PlatformFunction } from './explanations'
 
 const BANNER_CLASS = 'permission-explanation'
 const shown = new Map<PlatformFunction, { el: HTMLElement; holders: number }>()
