@@ -1,5 +1,6 @@
 // Service operations: picture upload, straight to the service.
 import type { Envelope, UploadResult } from '@/api/types'
+import { fileOf } from '@/platform/picker'
 import { base_url, storedToken } from '@/utils/request'
 
 /** Default upload time-out. */
@@ -13,8 +14,6 @@ export interface UploadFailure {
 }
 
 async function uploadBody(localPath: string): Promise<Blob> {
-  // the chooser's files live in its module, which only screens with pictures load
-  const { fileOf } = await import('@/platform/picker')
   const known = fileOf(localPath)
   if (known) return known
   // a picture made elsewhere in the app (an object URL or inline data) can still be read back
