@@ -104,7 +104,13 @@ function use() { ${calls.join('; ')} }
     root: dir,
     logLevel: 'silent',
     plugins: [vue()],
-    build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2022' },
+    // the app's own build settings that bear on the entry's size
+    build: {
+      outDir: join(dir, 'dist'),
+      manifest: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
   })
   const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8'))
   const { js, css } = closure(
