@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { Envelope, Merchant, Page as ReplyPage, Prebook } from '@lumetra/contract'
 import { expect, topScreen } from './fixtures'
 
 export const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
@@ -32,12 +33,6 @@ export async function shot(page: Page, name: string) {
   expect(wide, name + ' overflows sideways').toBeLessThanOrEqual(0)
 }
 
-interface Reply<T> {
-  code?: number | string
-  msg?: string
-  data?: T
-}
-
 /** A service call with `token` (none: no session); throws unless the reply is code 200. */
 export async function call<T = unknown>(
   request: APIRequestContext,
@@ -55,20 +50,16 @@ export async function call<T = unknown>(
     method === 'get'
       ? await request.get(url, { headers })
       : await request.post(url, { headers, data: data ?? {} })
-  const body = (await res.json().catch(() => null)) as Reply<T> | null
+  const body = (await res.json().catch(() => null)) as Envelope<T> | null
   if (!body || String(body.code) !== '200')
     throw new Error(`${url} failed: HTTP ${res.status()} ${JSON.stringify(body)}`)
   return body.data as T
 }
 
-export interface MerchantRow {
-  id: number
-  name: string
-  businessDay: string
-  businessBeginTime: string
-  businessEndTime: string
-  commentCount: number
-}
+export type MerchantRow = Pick<
+  Merchant,
+  'id' | 'name' | 'businessDay' | 'businessBeginTime' | 'businessEndTime' | 'commentCount'
+>
 
 /**
  * An open merchant that takes bookings every day from 10:00 to 22:00 (or one of those with the seed's reviews).
@@ -161,17 +152,11 @@ export async function bookThroughDetail(page: Page, merchantId: number, party = 
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/order/order')
 }
 
-export interface OrderRecord {
-  id: number
-  merchantId: number
-  merchantName: string
-  orderStatus: number
-  orderSn: string
-}
+export type OrderRecord = Pick<Prebook, 'id' | 'merchantId' | 'merchantName' | 'orderStatus' | 'orderSn'>
 
 /** The user's reservations, newest first. */
 export async function orders(request: APIRequestContext, token: string, orderStatus: number | '' = '') {
-  const page = await call<{ rows: OrderRecord[] }>(request, token, 'post', '/api/app/prebook/list', {
+  const page = await call<ReplyPage<OrderRecord>>(request, token, 'post', '/api/app/prebook/list', {
     pager: { pageNum: 1, pageSize: 50 },
     orderStatus,
   })

@@ -1,6 +1,6 @@
 // Test helpers for flows that go through SMS codes; used by service tests of any area.
 import { expect } from 'vitest'
-import type { LoginResult } from '../../../app/src/api/types/account'
+import type { LoginResult } from '@lumetra/contract'
 import type { TestApp } from '../test-helper'
 
 /** The newest code the sandbox delivered to a number. */

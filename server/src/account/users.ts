@@ -1,6 +1,6 @@
 // Accounts: the user row, its public record, and opening accounts.
 import type { Insertable, Selectable } from 'kysely'
-import type { Sex, UserRecord } from '../../../app/src/api/types/account'
+import type { Sex, UserRecord } from '@lumetra/contract'
 import { GUEST_ID } from '../auth'
 import type { DB } from '../db'
 import type { UserTable } from '../db/schema/account'

@@ -1,7 +1,7 @@
 // Membership packages and orders: records, and what settling an order grants.
 import { randomBytes } from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
-import type { PayType, VipOrder, VipOrderStatus, VipPackage } from '../../../app/src/api/types/account'
+import type { PayType, VipOrder, VipOrderStatus, VipPackage } from '@lumetra/contract'
 import type { Database } from '../db/schema'
 import type { VipOrderTable, VipPackageTable } from '../db/schema/account'
 import { formatInZone } from '../time'

@@ -3,7 +3,7 @@
 // viewer's fields (distance, collected, consumed) are written per request.
 import fastJson from 'fast-json-stringify'
 import { ok } from '../http'
-import type { Merchant } from '../../../app/src/api/types/discovery'
+import type { Merchant } from '@lumetra/contract'
 import type { MerchantIndex } from './merchant-index'
 import { toMerchant, type ViewerFlags } from './merchants'
 import { merchantProperties } from './validation'

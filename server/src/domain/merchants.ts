@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { MerchantTable } from '../db/schema/discovery'
-import type { Merchant, MerchantAddress } from '../../../app/src/api/types/discovery'
+import type { Merchant, MerchantAddress } from '@lumetra/contract'
 import { roundKm } from './geo'
 
 export type MerchantRow = Selectable<MerchantTable> & { one_name: string | null; two_name: string | null }

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { MomentCommentTable, MomentTable } from '../db/schema/discovery'
 import { formatInZone } from '../time'
-import type { Merchant, Moment, MomentComment } from '../../../app/src/api/types/discovery'
+import type { Merchant, Moment, MomentComment } from '@lumetra/contract'
 import { switchedOn } from './toggle'
 import { authors, unknownAuthor } from './users'
 

@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import type { ReservationTable } from '../db/schema/discovery'
 import { badRequest, notFound } from '../http'
 import { formatInZone, zonedToEpoch } from '../time'
-import type { Prebook, PrebookOrderType, PrebookStatus } from '../../../app/src/api/types/discovery'
+import type { Prebook, PrebookOrderType, PrebookStatus } from '@lumetra/contract'
 import { checkWindow, dateOf, minutesOf, hhmm } from './booking'
 
 export const STATUS = { booked: 0, redeemed: 1, cancelled: 2 } as const

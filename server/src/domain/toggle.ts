@@ -2,7 +2,7 @@
 // double tap from counting twice, and the item's counter moves in the same transaction.
 import { sql } from 'kysely'
 import type { DB } from '../db'
-import type { ToggleResult } from '../../../app/src/api/types/discovery'
+import type { ToggleResult } from '@lumetra/contract'
 
 interface Spec {
   table: string

@@ -1,6 +1,6 @@
 // How other people are shown next to what they wrote: name, avatar and an active membership.
 import type { DB } from '../db'
-import type { UserVipInfo } from '../../../app/src/api/types/discovery'
+import type { UserVipInfo } from '@lumetra/contract'
 
 export interface Author {
   id: number

@@ -1,7 +1,7 @@
 // JSON-schema pieces shared by the routes of this area, and readers of the loosely typed fields clients send.
 import { art } from '../db/seed/art'
 import type { Settings } from '../settings'
-import type { Merchant } from '../../../app/src/api/types/discovery'
+import type { Merchant } from '@lumetra/contract'
 
 export const MAX_ID = 2147483647
 

@@ -11,7 +11,7 @@ import {
   type ImMessageListReply,
   type ImSendReply,
   type ImSyncReply,
-} from '../../../app/src/api/types/splicing'
+} from '@lumetra/contract'
 import { GUEST_ID } from '../auth'
 import { send, type Conn, type ImHub } from './hub'
 import { verifyUserSig } from './signature'

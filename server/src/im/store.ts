@@ -8,7 +8,7 @@ import {
   type ImTipMember,
   type ImWireConversation,
   type ImWireMessage,
-} from '../../../app/src/api/types/splicing'
+} from '@lumetra/contract'
 import type { Database } from '../db/schema'
 import type { ImMessageTable } from '../db/schema/splicing'
 

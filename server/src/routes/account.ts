@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppVersion, LoginResult } from '../../../app/src/api/types/account'
+import type { AppVersion, LoginResult } from '@lumetra/contract'
 import {
   checkAvatar,
   checkBirthday,

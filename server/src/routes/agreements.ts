@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Agreement } from '../../../app/src/api/types/account'
+import type { Agreement } from '@lumetra/contract'
 import { notFound, ok } from '../http'
 
 export default async function routes(api: FastifyInstance) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
-import type { City } from '../../../app/src/api/types/account'
+import type { City } from '@lumetra/contract'
 import type { CityTable } from '../db/schema/account'
 import { ok } from '../http'
 

@@ -9,7 +9,7 @@ import {
   type ImSyncReply,
   type ImWireConversation,
   type ImWireMessage,
-} from '../../../app/src/api/types/splicing'
+} from '@lumetra/contract'
 import { signUserSig, verifyUserSig } from '../im/signature'
 import { TestImClient } from '../im/test-client'
 import { T0, outingWorld, type OutingWorld } from '../splicing/test-fixture'

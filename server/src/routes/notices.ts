@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import type { NoticeTable } from '../db/schema/discovery'
 import { notFound, ok } from '../http'
 import { formatInZone } from '../time'
-import type { Notice, NoticeUnread } from '../../../app/src/api/types/discovery'
+import type { Notice, NoticeUnread } from '@lumetra/contract'
 import { idParams } from '../domain/validation'
 
 /** The kind of the service's announcements. */

@@ -1,7 +1,7 @@
 // Sandbox channels for local runs and tests; absent unless the sandbox setting is on.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { OneClickToken } from '../../../app/src/api/types/account'
+import type { OneClickToken } from '@lumetra/contract'
 import { sandboxLatest } from '../account/sms'
 import { PHONE_PATTERN } from '../account/users'
 import { grantMembership, toVipOrder } from '../account/vip'

@@ -3,7 +3,7 @@ import type {
   CreateSplicingBody,
   ReportSplicingBody,
   SplicingListBody,
-} from '../../../app/src/api/types/splicing'
+} from '@lumetra/contract'
 import { accountId, viewerId } from '../auth'
 import { ok, pagerSchema } from '../http'
 import * as outings from '../splicing/outings'

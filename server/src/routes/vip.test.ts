@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { VipOrder, VipPackage } from '../../../app/src/api/types/account'
+import type { VipOrder, VipPackage } from '@lumetra/contract'
 import { smsLogin } from '../account/testing'
 import { addMonths } from '../account/vip'
 import { buildTestApp, type TestApp } from '../test-helper'

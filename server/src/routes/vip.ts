@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PayType } from '../../../app/src/api/types/account'
+import type { PayType } from '@lumetra/contract'
 import { liveUserById, accountGone } from '../account/users'
 import { newOrderNo, toVipOrder, toVipPackage } from '../account/vip'
 import { accountId } from '../auth'

@@ -9,7 +9,7 @@ import {
   type Splicing,
   type SplicingListBody,
   type SplicingMember,
-} from '../../../app/src/api/types/splicing'
+} from '@lumetra/contract'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import { checkWindow } from '../domain/booking'

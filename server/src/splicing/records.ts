@@ -1,6 +1,6 @@
 // Outing rows as the records the screens read.
 import type { Kysely, Selectable } from 'kysely'
-import type { Splicing, SplicingMember } from '../../../app/src/api/types/splicing'
+import type { Splicing, SplicingMember } from '@lumetra/contract'
 import type { Database } from '../db/schema'
 import type { SplicingTable } from '../db/schema/splicing'
 import { activeVip, displayName } from '../domain/users'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { City } from '../../../../app/src/api/types/account'
+import type { City } from '@lumetra/contract'
 import { buildTestApp, type TestApp } from '../../test-helper'
 import { DEMO_PHONES } from './account'
 

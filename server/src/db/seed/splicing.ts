@@ -1,6 +1,6 @@
 // Outings in every state at seeded merchants, with their chat groups and a believable chat history.
 // Demo users 1, 2 and 3 share open outings; user 1 promotes one of them.
-import { ImTypes, MemberStatus, SplicingStatus } from '../../../../app/src/api/types/splicing'
+import { ImTypes, MemberStatus, SplicingStatus } from '@lumetra/contract'
 import { checkWindow, hhmm, minutesOf } from '../../domain/booking'
 import { createReservation } from '../../domain/reservations'
 import { displayName } from '../../domain/users'
