@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import './context'
+import './http/context'
 import { findSession, sessionInvalid, tokenOf, type AuthLevel } from './auth'
 import type { DB } from './db'
 import { AppError } from './http'
-import { apiRoutes } from './routes'
+import { apiRoutes } from './areas'
 import type { Settings } from './settings'
 
 export interface BuildOptions {

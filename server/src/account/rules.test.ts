@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { sniffImage } from './images'
-import { checkBirthday, isPictureAddress } from './profile'
+import { sniffImage } from '../upload/images'
+import { checkBirthday, isPictureAddress } from './profile-rules'
 import { toUserRecord, type UserRow } from './users'
-import { addMonths } from './vip'
+import { addMonths } from '../vip/membership'
 
 describe('addMonths', () => {
   it.each([

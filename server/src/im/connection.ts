@@ -15,7 +15,7 @@ import {
 import { GUEST_ID } from '../auth'
 import { send, type Conn, type ImHub } from './hub'
 import { verifyUserSig } from './signature'
-import * as store from './store'
+import * as store from './repository'
 
 const LOGIN_WAIT_MS = 15_000
 const CUSTOM_DATA_MAX = 2048

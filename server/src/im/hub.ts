@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws'
 import { ImCode, type ImEventFrame, type ImServerFrame } from '@lumetra/contract'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
-import * as store from './store'
+import * as store from './repository'
 
 export interface Conn {
   ws: WebSocket
