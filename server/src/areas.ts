@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import account from './account/routes'
-import agreements from './account/agreements-routes'
-import cities from './discovery/cities-routes'
 import discovery from './discovery/routes'
 import merchants from './merchants/routes'
 import notices from './notices/routes'
@@ -14,12 +12,10 @@ import upload from './upload/routes'
 import im from './im/routes'
 import sandbox from './sandbox/routes'
 
-/** Every catalogue operation, under /api. */
+/** Every catalogue operation, under /api: one plugin per area. */
 export async function apiRoutes(api: FastifyInstance) {
-  for (const mod of [
+  for (const area of [
     account,
-    agreements,
-    cities,
     discovery,
     merchants,
     notices,
@@ -32,6 +28,6 @@ export async function apiRoutes(api: FastifyInstance) {
     im,
     sandbox,
   ]) {
-    await api.register(mod)
+    await api.register(area)
   }
 }

@@ -2,8 +2,10 @@
 // agreements, VIP packages and the app version.
 import { AGREEMENTS } from './data/agreements'
 import { CITIES } from './data/cities'
-import { addMonths } from '../vip/membership'
-import { ensureGuest, GUEST_NICKNAME, todayIn } from './users'
+import { addMonths } from '../vip/rules'
+import { ensureGuest } from './repository'
+import { GUEST_NICKNAME } from './rules'
+import { todayIn } from '../time'
 import { GUEST_ID, hashPassword } from '../auth'
 import type { Settings } from '../settings'
 import type { DB } from '../db'

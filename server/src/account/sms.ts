@@ -4,9 +4,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sha256 } from '../auth'
 import type { DB } from '../db'
 import type { SmsPurpose } from '../db/schema/account'
-import { refuse } from '../http'
-import { zonedToEpoch } from '../time'
-import { todayIn } from './users'
+import { refuse, type Ctx } from '../http'
+import { todayIn, zonedToEpoch } from '../time'
 
 export const CODE_TTL_MS = 10 * 60_000
 export const RESEND_GAP_MS = 60_000
@@ -22,10 +21,8 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   change_new: '绑定新手机号',
 }
 
-export interface SmsContext {
-  db: DB
-  now: number
-  timeZone: string
+/** Where codes go: the day's cap per number, and in the sandbox the service log. */
+export interface SmsChannel {
   dailyCap: number
   sandbox: boolean
   log: FastifyBaseLogger
@@ -45,7 +42,8 @@ const hashOf = (purpose: SmsPurpose, phone: string, code: string) => sha256(`${p
 
 /** Issues a code for a number; refuses while the last one is under a minute old or the day's cap is reached. */
 export async function sendCode(
-  ctx: SmsContext,
+  ctx: Ctx,
+  channel: SmsChannel,
   purpose: SmsPurpose,
   phone: string,
   userId: number | null = null,
@@ -70,7 +68,7 @@ export async function sendCode(
       .where('phone', '=', phone)
       .where('created_at', '>=', dayStart)
       .executeTakeFirst()
-    if (Number(sent?.n ?? 0) >= ctx.dailyCap) throw refuse(429, '今日验证码发送次数已达上限，请明天再试')
+    if (Number(sent?.n ?? 0) >= channel.dailyCap) throw refuse(429, '今日验证码发送次数已达上限，请明天再试')
 
     // Only the newest code of a number and purpose is valid.
     await trx
@@ -95,11 +93,11 @@ export async function sendCode(
       .execute()
   })
 
-  if (ctx.sandbox) {
+  if (channel.sandbox) {
     let box = outboxes.get(db)
     if (!box) outboxes.set(db, (box = new Map()))
     box.set(phone, { code, purpose, createdAt: now, expiresAt: now + CODE_TTL_MS })
-    ctx.log.info(
+    channel.log.info(
       { phone, purpose },
       `[sandbox sms] ${phone} ${PURPOSE_TEXT[purpose]}验证码 ${code}，10分钟内有效`,
     )

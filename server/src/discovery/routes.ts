@@ -1,55 +1,27 @@
-import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
-import { viewerId } from '../auth'
-import { ok, pageOf, pagerSchema } from '../http'
-import type { Banner, Category } from '@lumetra/contract'
+import { latitude, longitude, ok, pager, type AreaRoutes } from '../http'
 import { positionOf } from '../merchants/geo'
-import { momentRecords } from '../moments/records'
-import { latitudeSchema, longitudeSchema } from '../http/schema'
+import { momentRecords } from '../moments/repository'
+import { categoryTree, toBanner, toCity } from './records'
+import * as repo from './repository'
 
-interface RecommendBody {
-  pager?: { pageNum?: number; pageSize?: number }
-  type?: 1 | 2 | 3
-  latitude?: number
-  longitude?: number
-  imageStatus?: number
-}
+const routes: AreaRoutes = async (api) => {
+  api.post('/app/banner/list', { config: { auth: 'guest' } }, async (req) =>
+    ok((await repo.activeBanners(req.ctx)).map(toBanner)),
+  )
 
-export default async function routes(api: FastifyInstance) {
-  const { db } = api
+  api.get('/app/categroy/catTree', { config: { auth: 'guest' } }, async (req) =>
+    ok(categoryTree(await repo.allCategories(req.ctx))),
+  )
 
-  api.post('/app/banner/list', { config: { auth: 'guest' } }, async () => {
-    const rows = await db
-      .selectFrom('banners')
-      .select(['id', 'banner_img', 'title'])
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows.map((r): Banner => ({ id: r.id, bannerImg: r.banner_img, title: r.title })))
-  })
+  api.get('/app/area/getHotCity', { config: { auth: 'guest' } }, async (req) =>
+    ok((await repo.hotCities(req.ctx)).map(toCity)),
+  )
 
-  api.get('/app/categroy/catTree', { config: { auth: 'guest' } }, async () => {
-    const rows = await db
-      .selectFrom('categories')
-      .selectAll()
-      .orderBy('parent_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    const nodes = new Map<number, Category>()
-    for (const r of rows)
-      nodes.set(r.id, { id: r.id, name: r.name, icon: r.icon, parentId: r.parent_id, children: [] })
-    const tree: Category[] = []
-    for (const r of rows) {
-      const node = nodes.get(r.id)!
-      if (r.parent_id === 0) tree.push(node)
-      else nodes.get(r.parent_id)?.children.push(node)
-    }
-    return ok(tree)
-  })
+  api.get('/app/area/getAllCity', { config: { auth: 'guest' } }, async (req) =>
+    ok((await repo.allCities(req.ctx)).map(toCity)),
+  )
 
-  api.post<{ Body: RecommendBody }>(
+  api.post(
     '/app/recommend/list',
     {
       config: { auth: 'guest' },
@@ -57,53 +29,33 @@ export default async function routes(api: FastifyInstance) {
         body: {
           type: 'object',
           properties: {
-            pager: pagerSchema,
+            pager,
             type: { type: 'integer', enum: [1, 2, 3], default: 1 },
-            latitude: latitudeSchema,
-            longitude: longitudeSchema,
+            latitude,
+            longitude,
             imageStatus: { type: 'integer', enum: [0, 1] },
           },
         },
       },
     },
     async (req) => {
-      const body = req.body ?? {}
-      const { pageSize, offset } = pageOf(body.pager)
-      const viewer = viewerId(req)
-      const type = body.type ?? 1
-      if (type === 3 && viewer === null) return ok({ rows: [], total: 0 })
-
-      let q = db
-        .selectFrom('moments as p')
-        .innerJoin('users as u', 'u.id', 'p.user_id')
-        .where('u.deleted', '=', 0)
-      if (body.imageStatus === 1) q = q.where('p.main_image', '!=', '')
-      if (type === 3) {
-        q = q.where('p.user_id', 'in', (s) =>
-          s.selectFrom('follows').select('follow_uid').where('user_id', '=', viewer!),
-        )
-      }
-      const totalRow = await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst()
-      const pos = positionOf(body.latitude, body.longitude)
-      let rowsQ = q.selectAll('p')
-      if (type === 2 && pos) {
-        // Planar distance scaled by the latitude is enough to order nearby posts.
-        const k = Math.cos((pos.latitude * Math.PI) / 180)
-        rowsQ = rowsQ.orderBy(
-          sql`(p.latitude - ${pos.latitude}) * (p.latitude - ${pos.latitude}) + (p.longitude - ${pos.longitude}) * (p.longitude - ${pos.longitude}) * ${k * k}`,
-        )
-      } else if (type === 3) {
-        rowsQ = rowsQ.orderBy('p.id', 'desc')
-      } else {
-        rowsQ = rowsQ.orderBy('p.zan_count', 'desc')
-      }
-      const rows = await rowsQ.orderBy('p.id', 'desc').limit(pageSize).offset(offset).execute()
-      const records = await momentRecords(db, rows, {
-        viewer,
-        timeZone: api.settings.timeZone,
-        now: api.now(),
-      })
-      return ok({ rows: records, total: Number(totalRow?.n ?? 0) })
+      const { ctx } = req
+      const b = req.body ?? {}
+      const type = b.type ?? 1
+      if (type === 3 && ctx.viewer === null) return ok({ rows: [], total: 0 })
+      const page = await repo.recommendedMoments(
+        ctx,
+        {
+          type,
+          viewer: ctx.viewer,
+          withPicture: b.imageStatus === 1,
+          position: positionOf(b.latitude, b.longitude),
+        },
+        b.pager,
+      )
+      return ok({ rows: await momentRecords(ctx, page.rows), total: page.total })
     },
   )
 }
+
+export default routes

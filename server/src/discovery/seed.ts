@@ -2,8 +2,7 @@
 // reservations with reviews, notices. Deterministic (a fixed PRNG seed); times are relative to the seeding moment.
 import type { Insertable, InsertObject } from 'kysely'
 import { GUEST_ID } from '../auth'
-import { checkWindow } from '../reservations/rules'
-import { newOrderSn, newRedeemCode } from '../reservations/repository'
+import { checkWindow, newOrderSn, newRedeemCode } from '../reservations/rules'
 import type { Settings } from '../settings'
 import { formatInZone, zonedToEpoch } from '../time'
 import type { DB } from '../db'

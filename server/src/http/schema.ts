@@ -1,12 +1,14 @@
-// JSON-schema pieces shared by the routes of this area, and readers of the loosely typed fields clients send.
-import { art } from '../upload/art'
-import type { Settings } from '../settings'
-import type { Merchant } from '@lumetra/contract'
+// The JSON-schema pieces every route is built from, and readers of the loosely typed fields clients send.
+// Route types are derived from these schemas, so each piece keeps its literal type (`as const`).
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts'
 
 export const MAX_ID = 2147483647
 
+const str = { type: 'string' } as const
+const int = { type: 'integer' } as const
+
 /** An id: an integer, or its digits as text. */
-export const idSchema = { type: 'integer', minimum: 1, maximum: MAX_ID } as const
+export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const
 
 /** An id or "" (any): categories, statuses and parents sent as text or number. */
 export const optIdSchema = {
@@ -19,11 +21,47 @@ export const optIdSchema = {
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: idSchema },
+  properties: { id },
 } as const
 
-export const latitudeSchema = { type: 'number', minimum: -90, maximum: 90 } as const
-export const longitudeSchema = { type: 'number', minimum: -180, maximum: 180 } as const
+export const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const
+
+export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
+export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
+
+/** `pager` of a paged query. */
+export const pager = {
+  type: 'object',
+  properties: {
+    pageNum: { type: 'integer', minimum: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const
+
+/** A body object; `required` names the fields that must be there. */
+export const body = <
+  const P extends Record<string, unknown>,
+  const R extends readonly (keyof P & string)[] = [],
+>(
+  properties: P,
+  required?: R,
+) => ({ type: 'object', properties, required: required ?? ([] as unknown as R) }) as const
+
+/**
+ * The reply schema of a route whose `data` is described by `data`. Refusals share the route's serialiser,
+ * so `data` may always be null.
+ */
+export const envelope = <const D extends { type: unknown }>(data: D) =>
+  ({
+    200: {
+      type: 'object',
+      properties: { code: int, msg: str, message: str, data: { ...data, type: [data.type, 'null'] } },
+    },
+  }) as const
+
+/** `data` of a paged reply with rows described by `row`. */
+export const page = <const R>(row: R) =>
+  ({ type: 'object', properties: { rows: { type: 'array', items: row }, total: int } }) as const
 
 /** "" / 0 / absent → null, else the number. */
 export function optId(v: number | string | undefined | null): number | null {
@@ -33,18 +71,6 @@ export function optId(v: number | string | undefined | null): number | null {
   return Number(s)
 }
 
-const anonymous = new Map<string, string>()
-
-/** The avatar shown for anonymous reviewers (drawn once per upload folder). */
-export function anonymousAvatar(settings: Settings): string {
-  let a = anonymous.get(settings.uploadDir)
-  if (!a) {
-    a = art(settings, 'avatar', 'anonymous-reviewer', '匿名')
-    anonymous.set(settings.uploadDir, a)
-  }
-  return a
-}
-
 /** A status sent as number or text: "" / absent → null (any), else the number (0 is a status). */
 export function optStatus(v: number | string | undefined | null): number | null {
   if (v === undefined || v === null) return null
@@ -52,62 +78,5 @@ export function optStatus(v: number | string | undefined | null): number | null 
   return s === '' ? null : Number(s)
 }
 
-const str = { type: 'string' } as const
-const num = { type: 'number' } as const
-const int = { type: 'integer' } as const
-const bool = { type: 'boolean' } as const
-
-/** Every field of a merchant record, for fast serialising of the lists. */
-export const merchantProperties = {
-  id: int,
-  name: str,
-  logo: str,
-  mainImage: str,
-  score: num,
-  avgPrice: num,
-  goodTopTip: str,
-  useUser: int,
-  distance: { type: ['number', 'null'] },
-  provinceName: str,
-  cityName: str,
-  countyName: str,
-  areaName: str,
-  address: str,
-  cityCode: str,
-  latitude: num,
-  longitude: num,
-  phone: str,
-  businessStatus: int,
-  businessDay: str,
-  businessBeginTime: str,
-  businessEndTime: str,
-  oneCategory: int,
-  twoCategory: int,
-  oneCategoryName: str,
-  twoCategoryName: str,
-  collectCount: int,
-  commentCount: int,
-  merchantLicense: str,
-  entertainmentBusinessLicense: str,
-  isCollect: bool,
-  isConsumer: bool,
-} as const satisfies Record<keyof Merchant, unknown>
-
-/** The reply of a merchant page; `data` is null on refusals, which share the route's serialiser. */
-export const merchantPageReply = {
-  200: {
-    type: 'object',
-    properties: {
-      code: int,
-      msg: str,
-      message: str,
-      data: {
-        type: ['object', 'null'],
-        properties: {
-          rows: { type: 'array', items: { type: 'object', properties: merchantProperties } },
-          total: int,
-        },
-      },
-    },
-  },
-} as const
+/** An area's plugin: request types come from each route's schemas. */
+export type AreaRoutes = FastifyPluginAsyncJsonSchemaToTs

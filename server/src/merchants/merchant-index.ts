@@ -5,7 +5,8 @@
 // (see `CHECK_EVERY_MS`) and reloads only what changed.
 import type { DB } from '../db'
 import { distanceKm, KM_PER_DEG, type Position } from './geo'
-import { merchantRowsQuery, type MerchantRow } from './records'
+import type { MerchantRow } from './records'
+import { merchantRowsQuery } from './repository'
 
 /** What the index needs of a row. */
 export interface IndexedRow {

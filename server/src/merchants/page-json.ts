@@ -6,7 +6,7 @@ import { ok } from '../http'
 import type { Merchant } from '@lumetra/contract'
 import type { MerchantIndex } from './merchant-index'
 import { toMerchant, type ViewerFlags } from './records'
-import { merchantProperties } from '../http/schema'
+import { merchantProperties } from './schema'
 
 const VIEWER_FIELDS = ['distance', 'isCollect', 'isConsumer'] as const satisfies (keyof Merchant)[]
 

@@ -1,15 +1,12 @@
-// Reservations: creation (used by bookings and by outings when they start) and the record the screens read.
-import { randomInt } from 'node:crypto'
+// Every query of reservations: creation (used by bookings and by outings when they start), the lists and the
+// status changes, each guarded so that racing requests cannot undo one another.
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { ReservationTable } from '../db/schema/discovery'
-import { badRequest, notFound } from '../http'
-import { formatInZone, zonedToEpoch } from '../time'
-import type { Prebook, PrebookOrderType, PrebookStatus } from '@lumetra/contract'
-import { checkWindow, dateOf, minutesOf, hhmm } from './rules'
-
-export const STATUS = { booked: 0, redeemed: 1, cancelled: 2 } as const
-export const MAX_PARTY = 99
+import { badRequest, notFound, paginate, refuse, type Ctx, type PagerInput } from '../http'
+import { zonedToEpoch } from '../time'
+import type { PrebookOrderType } from '@lumetra/contract'
+import { checkWindow, dateOf, hhmm, MAX_PARTY, minutesOf, newOrderSn, newRedeemCode, STATUS } from './rules'
 
 export interface NewReservation {
   userId: number
@@ -27,29 +24,13 @@ export interface NewReservation {
   splicingId?: number | null
 }
 
-export interface CreateOptions {
-  /** Epoch ms; the app's clock (`app.now()`). */
-  now: number
-  timeZone: string
+export type CreateOptions = Pick<Ctx, 'now' | 'timeZone'> & {
   /**
    * Check the window against the merchant's days and hours and against now (default true). With false the window
    * only has to be well-formed with its end after its start.
    */
   checkHours?: boolean
 }
-
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-/** A random redeem code: 16 characters without look-alikes. */
-export function newRedeemCode(): string {
-  let s = ''
-  for (let i = 0; i < 16; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
-  return s
-}
-
-/** Order number: the time in the service's zone and six random digits. */
-export const newOrderSn = (now: number, timeZone: string) =>
-  formatInZone(now, timeZone, 'YYYYMMDDHHmmss') + String(randomInt(1_000_000)).padStart(6, '0')
 
 /**
  * Creates a booked reservation and returns its id and order number. Throws an `AppError` (code 404 unknown
@@ -138,23 +119,93 @@ export type ReservationRow = Selectable<ReservationTable> & {
   review_id: number | null
 }
 
-export function toPrebook(r: ReservationRow): Prebook {
-  return {
-    id: r.id,
-    merchantId: r.merchant_id,
-    merchantName: r.merchant_name ?? '',
-    merchantLogo: r.merchant_logo ?? '',
-    orderStatus: r.status as PrebookStatus,
-    orderSn: r.order_sn,
-    orderType: r.order_type as PrebookOrderType,
-    prebookTime: r.prebook_date,
-    beginTime: r.begin_time,
-    endTime: r.end_time,
-    orderTime: `${r.prebook_date} ${r.begin_time}-${r.end_time}`,
-    prebookUser: r.party_size,
-    prebookRemark: r.remark,
-    splicingId: r.splicing_id,
-    isComment: r.review_id !== null,
-    createTime: r.created_at,
-  }
+// A reservation with its merchant's name and logo and its review, if any (at most one per reservation).
+const joined = (db: DB) =>
+  db
+    .selectFrom('reservations as r')
+    .leftJoin('merchants as m', 'm.id', 'r.merchant_id')
+    .leftJoin('reviews as v', 'v.order_id', 'r.id')
+
+const recordFields = (q: ReturnType<typeof joined>) =>
+  q.selectAll('r').select(['m.name as merchant_name', 'm.logo as merchant_logo', 'v.id as review_id'])
+
+/** The user's own reservation (not removed), else 404: another user's reservation is not revealed. */
+export async function ownReservation(db: DB, user: number, id: number): Promise<ReservationRow> {
+  const r = await recordFields(
+    joined(db).where('r.id', '=', id).where('r.user_id', '=', user).where('r.deleted', '=', 0),
+  ).executeTakeFirst()
+  if (!r) throw notFound('订单')
+  return r
+}
+
+/** Books a reservation for the user, refused (and rolled back) when it overlaps one of theirs at the merchant. */
+export async function book(db: DB, input: NewReservation, opts: CreateOptions) {
+  return db.transaction().execute(async (trx) => {
+    const { id, orderSn } = await createReservation(trx, input, opts)
+    const mine = await trx
+      .selectFrom('reservations')
+      .select(['begin_at', 'end_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    const clash = await trx
+      .selectFrom('reservations')
+      .select('id')
+      .where('user_id', '=', input.userId)
+      .where('merchant_id', '=', input.merchantId)
+      .where('status', '=', STATUS.booked)
+      .where('id', '!=', id)
+      .where('begin_at', '<', mine.end_at)
+      .where('end_at', '>', mine.begin_at)
+      .executeTakeFirst()
+    // Thrown inside the transaction, so the new row is rolled back.
+    if (clash) throw refuse(409, '该时段您已预约过这家店')
+    return { id, orderSn }
+  })
+}
+
+/** A page of the user's reservations, newest first, of one status or all (`status` null). */
+export function reservationsPage(db: DB, user: number, status: number | null, pager: PagerInput | undefined) {
+  let base = joined(db).where('r.user_id', '=', user).where('r.deleted', '=', 0)
+  if (status !== null) base = base.where('r.status', '=', status)
+  return paginate(base, pager, (q) => recordFields(q).orderBy('r.id', 'desc'))
+}
+
+/** Moves a booked reservation to `status`; false when it is no longer booked (the guard loses a race). */
+export async function leaveBooked(db: DB, id: number, status: number, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('reservations')
+    .set({ status, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', STATUS.booked)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Hides a reservation that is no longer booked from the user's list. */
+export async function removeReservation(db: DB, id: number, now: number) {
+  await db
+    .updateTable('reservations')
+    .set({ deleted: 1, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '!=', STATUS.booked)
+    .execute()
+}
+
+/** Redeems a booked reservation and counts the merchant's customer; the scanner's part in the sandbox. */
+export async function redeem(db: DB, id: number, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .selectFrom('reservations')
+      .select(['id', 'merchant_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!r) throw notFound('订单')
+    if (!(await leaveBooked(trx, r.id, STATUS.redeemed, now))) throw refuse(409, '只有已预订的订单可以核销')
+    await trx
+      .updateTable('merchants')
+      .set((e) => ({ use_user: e('use_user', '+', 1) }))
+      .where('id', '=', r.merchant_id)
+      .execute()
+    return r.id
+  })
 }

@@ -1,5 +1,23 @@
-// Rules of a reservation window: a day the merchant opens, inside its hours, ahead of now.
-import { zonedToEpoch } from '../time'
+// Rules of reservations: statuses, codes and order numbers, and the window: a day the merchant opens, inside
+// its hours, ahead of now.
+import { randomInt } from 'node:crypto'
+import { formatInZone, zonedToEpoch } from '../time'
+
+export const STATUS = { booked: 0, redeemed: 1, cancelled: 2 } as const
+export const MAX_PARTY = 99
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A random redeem code: 16 characters without look-alikes. */
+export function newRedeemCode(): string {
+  let s = ''
+  for (let i = 0; i < 16; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return s
+}
+
+/** Order number: the time in the service's zone and six random digits. */
+export const newOrderSn = (now: number, timeZone: string) =>
+  formatInZone(now, timeZone, 'YYYYMMDDHHmmss') + String(randomInt(1_000_000)).padStart(6, '0')
 
 export interface Hours {
   /** "1,2,3,4,5" (1 Monday .. 7 Sunday). */

@@ -1,94 +1,38 @@
-import type { FastifyInstance } from 'fastify'
-import { accountId, viewerId } from '../auth'
-import type { DB } from '../db'
-import { badRequest, notFound, ok, pageOf, pagerSchema, refuse } from '../http'
+import { accountId } from '../auth'
+import { badRequest, id, idParams, notFound, ok, pager, type AreaRoutes } from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
-import { replyRecords, reviewRecords } from './records'
-import { STATUS } from '../reservations/repository'
-import { pictureList } from '../text'
 import { toggle } from '../switches'
-import { anonymousAvatar, idParams, idSchema } from '../http/schema'
-
-type Pager = { pageNum?: number; pageSize?: number }
-
-interface AddBody {
-  orderId: number
-  merchantId: number
-  userScore: number
-  userComment: string
-  userAvgPrice: number
-  userImage?: string
-  anonymousStatus?: number
-}
+import { pictureList } from '../upload/rules'
+import { anonymousAvatar } from './records'
+import * as repo from './repository'
 
 const MAX_REVIEW = 1000
 const MAX_REPLY = 500
 
-/** Recomputes the merchant's score from its rating totals after a change. */
-async function addRating(db: DB, merchantId: number, score: number) {
-  const m = await db
-    .selectFrom('merchants')
-    .select(['rating_sum', 'rating_count', 'review_count'])
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow()
-  const sum = m.rating_sum + score
-  const count = m.rating_count + 1
-  await db
-    .updateTable('merchants')
-    .set({
-      rating_sum: sum,
-      rating_count: count,
-      review_count: m.review_count + 1,
-      score: Math.round((sum / count) * 10) / 10,
-    })
-    .where('id', '=', merchantId)
-    .execute()
-}
-
-export default async function routes(api: FastifyInstance) {
+const routes: AreaRoutes = async (api) => {
   const { db } = api
-  const viewing = (viewer: number | null) => ({ viewer, timeZone: api.settings.timeZone, now: api.now() })
 
-  api.post<{ Body: { pager?: Pager; merchantId?: number; userId?: number } }>(
+  api.post(
     '/app/commentRate/list',
     {
       config: { auth: 'guest' },
       schema: {
         body: {
           type: 'object',
-          properties: { pager: pagerSchema, merchantId: idSchema, userId: idSchema },
+          properties: { pager, merchantId: id, userId: id },
         },
       },
     },
     async (req) => {
-      const { pageSize, offset } = pageOf(req.body?.pager)
       const { merchantId, userId } = req.body ?? {}
       if (!merchantId && !userId) throw badRequest('请指定商家或用户')
-      const viewer = viewerId(req)
-      let base = db.selectFrom('reviews as c')
-      if (merchantId) base = base.where('c.merchant_id', '=', merchantId)
-      else {
-        base = base.where('c.user_id', '=', userId!)
-        // A user's page lists their anonymous reviews only to themselves.
-        if (viewer !== userId) base = base.where('c.anonymous', '=', 0)
-      }
-      const [rows, total] = await Promise.all([
-        base
-          .leftJoin('merchants as m', 'm.id', 'c.merchant_id')
-          .selectAll('c')
-          .select('m.name as merchant_name')
-          .orderBy('c.id', 'desc')
-          .limit(pageSize)
-          .offset(offset)
-          .execute(),
-        base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst(),
-      ])
-      const records = await reviewRecords(db, rows, viewing(viewer), anonymousAvatar(api.settings))
-      return ok({ rows: records, total: Number(total?.n ?? 0) })
+      const page = await repo.reviewsPage(db, { merchantId, userId }, req.ctx.viewer, req.body?.pager)
+      const rows = await repo.reviewRecords(req.ctx, page.rows, anonymousAvatar(api.settings))
+      return ok({ rows, total: page.total })
     },
   )
 
-  api.post<{ Body: AddBody }>(
+  api.post(
     '/app/commentRate/add',
     {
       schema: {
@@ -96,8 +40,8 @@ export default async function routes(api: FastifyInstance) {
           type: 'object',
           required: ['orderId', 'merchantId', 'userScore', 'userComment', 'userAvgPrice'],
           properties: {
-            orderId: idSchema,
-            merchantId: idSchema,
+            orderId: id,
+            merchantId: id,
             userScore: { type: 'number', minimum: 0, maximum: 5 },
             userComment: { type: 'string', maxLength: 5000 },
             userAvgPrice: { type: 'number', minimum: 0, maximum: 1000000 },
@@ -117,79 +61,43 @@ export default async function routes(api: FastifyInstance) {
       if (text.length > MAX_REVIEW) throw badRequest(`评价内容不能超过${MAX_REVIEW}字`)
       const pictures = pictureList(b.userImage ?? '', 9)
       if (!pictures) throw badRequest('图片地址不正确或超过9张')
-      const now = api.now()
-      const id = await db.transaction().execute(async (trx) => {
-        const order = await trx
-          .selectFrom('reservations')
-          .select(['id', 'merchant_id', 'status'])
-          .where('id', '=', b.orderId)
-          .where('user_id', '=', user)
-          .where('deleted', '=', 0)
-          .executeTakeFirst()
-        if (!order) throw notFound('订单')
-        if (order.merchant_id !== b.merchantId) throw badRequest('订单与商家不符')
-        if (order.status !== STATUS.redeemed) throw refuse(409, '核销后才能评价')
-        const done = await trx
-          .selectFrom('reviews')
-          .select('id')
-          .where('order_id', '=', order.id)
-          .executeTakeFirst()
-        if (done) throw refuse(409, '该订单已评价过了')
-        const row = await trx
-          .insertInto('reviews')
-          .values({
-            merchant_id: order.merchant_id,
-            user_id: user,
-            order_id: order.id,
-            score,
-            content: text,
-            images: pictures.join(','),
-            avg_price: Math.round(b.userAvgPrice * 100) / 100,
-            anonymous: b.anonymousStatus === 1 ? 1 : 0,
-            zan_count: 0,
-            reply_count: 0,
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await addRating(trx, order.merchant_id, score)
-        return row.id
+      const reviewId = await repo.addReview(db, {
+        userId: user,
+        orderId: b.orderId,
+        merchantId: b.merchantId,
+        score,
+        content: text,
+        pictures,
+        avgPrice: Math.round(b.userAvgPrice * 100) / 100,
+        anonymous: b.anonymousStatus === 1,
+        now: req.ctx.now,
       })
       merchantsChanged(db)
-      return ok({ id }, '添加评价成功')
+      return ok({ id: reviewId }, '添加评价成功')
     },
   )
 
-  api.post<{ Body: { pager?: Pager; cscoreId: number } }>(
+  api.post(
     '/app/commentRate/getCommentList',
     {
       schema: {
         body: {
           type: 'object',
           required: ['cscoreId'],
-          properties: { pager: pagerSchema, cscoreId: idSchema },
+          properties: { pager, cscoreId: id },
         },
       },
     },
     async (req) => {
-      const user = accountId(req)
-      const { pageSize, offset } = pageOf(req.body.pager)
-      const review = await db
-        .selectFrom('reviews')
-        .select('id')
-        .where('id', '=', req.body.cscoreId)
-        .executeTakeFirst()
+      accountId(req)
+      const review = await repo.reviewExists(db, req.body.cscoreId)
       if (!review) throw notFound('评价')
-      const base = db.selectFrom('review_replies').where('review_id', '=', review.id)
-      const [rows, total] = await Promise.all([
-        base.selectAll().orderBy('id').limit(pageSize).offset(offset).execute(),
-        base.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst(),
-      ])
-      return ok({ rows: await replyRecords(db, rows, viewing(user)), total: Number(total?.n ?? 0) })
+      const page = await repo.repliesPage(db, review.id, req.body.pager)
+      return ok({ rows: await repo.replyRecords(req.ctx, page.rows), total: page.total })
     },
   )
 
-  api.post<{ Body: { cscoreId: number; content?: string; merchantId?: number } }>(
+  api.post(
     '/app/commentRate/addComment',
     {
       schema: {
@@ -197,9 +105,9 @@ export default async function routes(api: FastifyInstance) {
           type: 'object',
           required: ['cscoreId'],
           properties: {
-            cscoreId: idSchema,
+            cscoreId: id,
             content: { type: 'string', maxLength: 5000 },
-            merchantId: idSchema,
+            merchantId: id,
           },
         },
       },
@@ -209,65 +117,42 @@ export default async function routes(api: FastifyInstance) {
       const text = (req.body.content ?? '').trim()
       if (!text) throw badRequest('回复内容不能为空')
       if (text.length > MAX_REPLY) throw badRequest(`回复内容不能超过${MAX_REPLY}字`)
-      const now = api.now()
-      const id = await db.transaction().execute(async (trx) => {
-        const review = await trx
-          .selectFrom('reviews')
-          .select(['id', 'merchant_id'])
-          .where('id', '=', req.body.cscoreId)
-          .executeTakeFirst()
-        if (!review) throw notFound('评价')
-        if (req.body.merchantId && req.body.merchantId !== review.merchant_id)
-          throw badRequest('评价与商家不符')
-        const row = await trx
-          .insertInto('review_replies')
-          .values({ review_id: review.id, user_id: user, content: text, zan_count: 0, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await trx
-          .updateTable('reviews')
-          .set((e) => ({ reply_count: e('reply_count', '+', 1) }))
-          .where('id', '=', review.id)
-          .execute()
-        return row.id
+      const replyId = await repo.addReply(db, {
+        reviewId: req.body.cscoreId,
+        merchantId: req.body.merchantId,
+        userId: user,
+        content: text,
+        now: req.ctx.now,
       })
-      return ok({ id }, '回复成功')
+      return ok({ id: replyId }, '回复成功')
     },
   )
 
-  api.post<{ Body: { commentId: number; cscoreId?: number } }>(
+  api.post(
     '/app/commentRate/zan',
     {
       schema: {
         body: {
           type: 'object',
           required: ['commentId'],
-          properties: { commentId: idSchema, cscoreId: idSchema },
+          properties: { commentId: id, cscoreId: id },
         },
       },
     },
     async (req) => {
       const user = accountId(req)
-      let q = db.selectFrom('review_replies').select('id').where('id', '=', req.body.commentId)
-      if (req.body.cscoreId) q = q.where('review_id', '=', req.body.cscoreId)
-      const reply = await q.executeTakeFirst()
+      const reply = await repo.findReply(db, req.body.commentId, req.body.cscoreId)
       if (!reply) throw notFound('回复')
-      return ok(await toggle(db, 'replyLike', user, reply.id, api.now()))
+      return ok(await toggle(db, 'replyLike', user, reply.id, req.ctx.now))
     },
   )
 
-  api.get<{ Params: { id: number } }>(
-    '/app/commentRate/zan/:id',
-    { schema: { params: idParams } },
-    async (req) => {
-      const user = accountId(req)
-      const review = await db
-        .selectFrom('reviews')
-        .select('id')
-        .where('id', '=', req.params.id)
-        .executeTakeFirst()
-      if (!review) throw notFound('评价')
-      return ok(await toggle(db, 'reviewLike', user, review.id, api.now()))
-    },
-  )
+  api.get('/app/commentRate/zan/:id', { schema: { params: idParams } }, async (req) => {
+    const user = accountId(req)
+    const review = await repo.reviewExists(db, req.params.id)
+    if (!review) throw notFound('评价')
+    return ok(await toggle(db, 'reviewLike', user, review.id, req.ctx.now))
+  })
 }
+
+export default routes

@@ -7,33 +7,28 @@ import {
   type CreateSplicingBody,
   type ReportSplicingBody,
   type Splicing,
-  type SplicingListBody,
   type SplicingMember,
 } from '@lumetra/contract'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import { checkWindow } from '../reservations/rules'
 import { createReservation } from '../reservations/repository'
-import { containsPattern, pictureList } from '../text'
-import { activeVip, displayName } from '../account/authors'
-import { notFound, pageOf, refuse } from '../http'
+import { containsPattern } from '../text'
+import { pictureList } from '../upload/rules'
+import { activeVip, displayName } from '../account/rules'
+import { notFound, paginate, refuse, today, type Ctx as RequestCtx, type PagerInput } from '../http'
 import { imHub, type Effects } from '../im/hub'
 import * as chat from '../im/repository'
-import { formatInZone } from '../time'
 import { CURRENT, membersOf, splicingRecords, type SplicingRow } from './records'
 import { LIMIT_USER_MAX, LIMIT_USER_MIN, REMARK_MAX, parsePrice, sexRefusal, startRefusal } from './rules'
 
 type Trx = Transaction<Database>
 
-export interface Ctx {
-  db: DB
-  now: number
-  timeZone: string
-}
+/** What the operations need of a request: the store, its clock and the zone. */
+export type Ctx = Pick<RequestCtx, 'db' | 'now' | 'timeZone'>
 
 export const NOT_VIP = '您当前不是VIP用户，无法发起或加入拼单，请先开通VIP'
 
-const today = (ctx: Ctx) => formatInZone(ctx.now, ctx.timeZone, 'YYYY-MM-DD')
 const view = (ctx: Ctx) => ({ today: today(ctx), timeZone: ctx.timeZone })
 
 async function userOf(db: DB | Trx, uid: number) {
@@ -71,8 +66,11 @@ async function tip(trx: Trx, fx: Effects, t: Omit<chat.TipInput, 'now'>, now: nu
 
 // ---- reads --------------------------------------------------------------------------------------------------
 
-export async function listSplicings(ctx: Ctx, viewer: number | null, body: SplicingListBody) {
-  const { pageSize, offset } = pageOf(body.pager)
+export async function listSplicings(
+  ctx: Ctx,
+  viewer: number | null,
+  body: { pager?: PagerInput; splicingStatus?: number; keyword?: string },
+) {
   const status = body.splicingStatus ?? SplicingStatus.Open
   const keyword = (body.keyword ?? '').trim()
   let q = ctx.db
@@ -92,11 +90,8 @@ export async function listSplicings(ctx: Ctx, viewer: number | null, body: Splic
       ]),
     )
   }
-  const [{ total }, rows] = await Promise.all([
-    q.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    q.selectAll('s').orderBy('s.id', 'desc').limit(pageSize).offset(offset).execute(),
-  ])
-  return { rows: await splicingRecords(ctx.db, rows, viewer, view(ctx)), total: Number(total) }
+  const page = await paginate(q, body.pager, (base) => base.selectAll('s').orderBy('s.id', 'desc'))
+  return { rows: await splicingRecords(ctx.db, page.rows, viewer, view(ctx)), total: page.total }
 }
 
 export async function splicingDetail(ctx: Ctx, viewer: number, id: number): Promise<Splicing> {

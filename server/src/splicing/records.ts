@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Splicing, SplicingMember } from '@lumetra/contract'
 import type { Database } from '../db/schema'
 import type { SplicingTable } from '../db/schema/splicing'
-import { activeVip, displayName } from '../account/authors'
+import { activeVip, displayName } from '../account/rules'
 import { formatInZone } from '../time'
 import { localDateTime, sexNumber } from './rules'
 

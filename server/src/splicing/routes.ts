@@ -1,18 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CreateSplicingBody, ReportSplicingBody, SplicingListBody } from '@lumetra/contract'
-import { accountId, viewerId } from '../auth'
-import { ok, pagerSchema } from '../http'
+import { accountId } from '../auth'
+import { id, idParams, ok, pager, text, type AreaRoutes } from '../http'
 import * as outings from './outings'
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-const idParams = { type: 'object', required: ['id'], properties: { id } } as const
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const splicingIdBody = { type: 'object', required: ['splicingId'], properties: { splicingId: id } } as const
 
 /** The eleven outing operations. */
-export default async function routes(api: FastifyInstance) {
-  const ctx = (): outings.Ctx => ({ db: api.db, now: api.now(), timeZone: api.settings.timeZone })
-  const idOf = (req: FastifyRequest) => (req.params as { id: number }).id
-
+const routes: AreaRoutes = async (api) => {
   api.post(
     '/app/splicing/splicingList',
     {
@@ -23,17 +16,16 @@ export default async function routes(api: FastifyInstance) {
           properties: {
             keyword: text(100),
             splicingStatus: { type: 'integer', minimum: 0, maximum: 9 },
-            pager: pagerSchema,
+            pager,
           },
         },
       },
     },
-    async (req) =>
-      ok(await outings.listSplicings(ctx(), viewerId(req), (req.body ?? {}) as SplicingListBody)),
+    async (req) => ok(await outings.listSplicings(req.ctx, req.ctx.viewer, req.body ?? {})),
   )
 
   api.get('/app/splicing/splicingInfo/:id', { schema: { params: idParams } }, async (req) =>
-    ok(await outings.splicingDetail(ctx(), accountId(req), idOf(req))),
+    ok(await outings.splicingDetail(req.ctx, accountId(req), req.params.id)),
   )
 
   api.post(
@@ -66,14 +58,11 @@ export default async function routes(api: FastifyInstance) {
         },
       },
     },
-    async (req) =>
-      ok(await outings.createSplicing(ctx(), accountId(req), req.body as CreateSplicingBody), '发起拼单成功'),
+    async (req) => ok(await outings.createSplicing(req.ctx, accountId(req), req.body), '发起拼单成功'),
   )
 
-  const splicingIdBody = { type: 'object', required: ['splicingId'], properties: { splicingId: id } } as const
-
   api.post('/app/splicing/joinSplicing', { schema: { body: splicingIdBody } }, async (req) => {
-    await outings.joinSplicing(ctx(), accountId(req), (req.body as { splicingId: number }).splicingId)
+    await outings.joinSplicing(req.ctx, accountId(req), req.body.splicingId)
     return ok(null, '加入拼单成功')
   })
 
@@ -85,37 +74,36 @@ export default async function routes(api: FastifyInstance) {
       },
     },
     async (req) => {
-      const { splicingId, uid } = req.body as { splicingId: number; uid: number }
-      await outings.exitSplicing(ctx(), accountId(req), splicingId, uid)
+      await outings.exitSplicing(req.ctx, accountId(req), req.body.splicingId, req.body.uid)
       return ok(null, '退出拼单成功')
     },
   )
 
   api.get('/app/splicing/ready/:id', { schema: { params: idParams } }, async (req) => {
-    await outings.setReady(ctx(), accountId(req), idOf(req), true)
+    await outings.setReady(req.ctx, accountId(req), req.params.id, true)
     return ok(null, '准备成功')
   })
 
   api.get('/app/splicing/unReady/:id', { schema: { params: idParams } }, async (req) => {
-    await outings.setReady(ctx(), accountId(req), idOf(req), false)
+    await outings.setReady(req.ctx, accountId(req), req.params.id, false)
     return ok(null, '取消准备成功')
   })
 
   api.post('/app/splicing/startSplicing', { schema: { body: splicingIdBody } }, async (req) => {
-    await outings.startSplicing(ctx(), accountId(req), (req.body as { splicingId: number }).splicingId)
+    await outings.startSplicing(req.ctx, accountId(req), req.body.splicingId)
     return ok(null, '发车成功')
   })
 
   api.get('/app/splicing/splicingUser/:id', { schema: { params: idParams } }, async (req) => {
     accountId(req)
-    return ok(await outings.splicingMembers(ctx(), idOf(req)))
+    return ok(await outings.splicingMembers(req.ctx, req.params.id))
   })
 
   api.get(
     '/app/splicing/removeSplicingUser',
     { schema: { querystring: { type: 'object', required: ['uid'], properties: { uid: id } } } },
     async (req) => {
-      await outings.removeMember(ctx(), accountId(req), (req.query as { uid: number }).uid)
+      await outings.removeMember(req.ctx, accountId(req), req.query.uid)
       return ok(null, '删除成功')
     },
   )
@@ -137,8 +125,10 @@ export default async function routes(api: FastifyInstance) {
       },
     },
     async (req) => {
-      await outings.reportSplicing(ctx(), accountId(req), req.body as ReportSplicingBody)
+      await outings.reportSplicing(req.ctx, accountId(req), req.body)
       return ok(null, '举报成功')
     },
   )
 }
+
+export default routes

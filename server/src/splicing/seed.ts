@@ -3,7 +3,7 @@
 import { ImTypes, MemberStatus, SplicingStatus } from '@lumetra/contract'
 import { checkWindow, hhmm, minutesOf } from '../reservations/rules'
 import { createReservation } from '../reservations/repository'
-import { displayName } from '../account/authors'
+import { displayName } from '../account/rules'
 import * as chat from '../im/repository'
 import type { Settings } from '../settings'
 import { formatInZone } from '../time'

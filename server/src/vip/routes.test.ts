@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { VipOrder, VipPackage } from '@lumetra/contract'
 import { smsLogin } from '../account/testing'
-import { addMonths } from './membership'
+import { addMonths } from './rules'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { formatInZone } from '../time'
 

@@ -1,25 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import type { PayType } from '@lumetra/contract'
-import { liveUserById, accountGone } from '../account/users'
-import { newOrderNo, toVipOrder, toVipPackage } from './membership'
+import { liveUser } from '../account/repository'
+import { accountGone } from '../account/rules'
 import { accountId } from '../auth'
-import { notFound, ok, refuse } from '../http'
+import { notFound, ok, type AreaRoutes } from '../http'
+import { toVipOrder, toVipPackage } from './records'
+import * as repo from './repository'
+import { newOrderNo } from './rules'
 
-export default async function routes(api: FastifyInstance) {
-  const { db, settings } = api
+const routes: AreaRoutes = async (api) => {
+  const { db } = api
 
-  api.get('/app/vip/list', { config: { auth: 'guest' } }, async () => {
-    const rows = await db
-      .selectFrom('vip_packages')
-      .selectAll()
-      .where('on_sale', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows.map(toVipPackage))
-  })
+  api.get('/app/vip/list', { config: { auth: 'guest' } }, async () =>
+    ok((await repo.packagesOnSale(db)).map(toVipPackage)),
+  )
 
-  api.post<{ Body: { payType: PayType; vipId: number } }>(
+  api.post(
     '/app/vip/buy',
     {
       schema: {
@@ -31,42 +25,22 @@ export default async function routes(api: FastifyInstance) {
       },
     },
     async (req) => {
+      const { ctx } = req
       const userId = accountId(req)
-      if (!(await liveUserById(db, userId))) throw accountGone()
-      const pkg = await db
-        .selectFrom('vip_packages')
-        .selectAll()
-        .where('id', '=', req.body.vipId)
-        .where('on_sale', '=', 1)
-        .executeTakeFirst()
+      if (!(await liveUser(db, userId))) throw accountGone()
+      const pkg = await repo.packageOnSale(db, req.body.vipId)
       if (!pkg) throw notFound('会员套餐')
-      if (pkg.once_per_user) {
-        const bought = await db
-          .selectFrom('vip_orders')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('vip_id', '=', pkg.id)
-          .where('status', '=', 1)
-          .executeTakeFirst()
-        if (bought) throw refuse(409, `${pkg.vip_name}每人终生限购一次`)
-      }
-      const now = api.now()
-      const row = await db
-        .insertInto('vip_orders')
-        .values({
-          order_no: newOrderNo(now, settings.timeZone),
-          user_id: userId,
-          vip_id: pkg.id,
-          amount_cents: pkg.amount_cents,
-          pay_type: req.body.payType,
-          status: 0,
-          subject: `Lumetra ${pkg.vip_name}会员`,
-          created_at: now,
-          paid_at: 0,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      await repo.checkOncePerUser(db, userId, pkg)
+      const row = await repo.insertOrder(db, {
+        orderNo: newOrderNo(ctx.now, ctx.timeZone),
+        userId,
+        pkg,
+        payType: req.body.payType,
+        now: ctx.now,
+      })
       return ok(toVipOrder(row, pkg.vip_name), '订单已创建')
     },
   )
 }
+
+export default routes

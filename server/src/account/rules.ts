@@ -1,13 +1,35 @@
-// Checks of profile, password and feedback input, each with the message the user sees.
-import { badRequest } from '../http'
+// Rules of accounts: numbers, names, the membership that counts, and checks of profile, password and feedback
+// input, each with the message the user sees.
+import type { UserVipInfo } from '@lumetra/contract'
+import { badRequest, refuse } from '../http'
+import { isPictureAddress, pictureList } from '../upload/rules'
+
+/** Mainland mobile numbers. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+/** Marker sent as `password` when one is set: the client only tests that it is non-empty. */
+export const PASSWORD_SET = '1'
+
+export const GUEST_NICKNAME = '游客'
+
+export const displayName = (id: number, nickname: string) => nickname.trim() || `用户${id}`
+
+/** A membership counts while its status is on and its end day ("YYYY-MM-DD") has not passed. */
+export function activeVip(
+  u: { vip_status: number; vip_type: number; vip_level: number; vip_end_time: string },
+  today: string,
+): UserVipInfo | undefined {
+  if (!isVipActive(u, today)) return undefined
+  return { vipType: u.vip_type, vipLevel: u.vip_level, vipStatus: u.vip_status }
+}
+
+export function isVipActive(u: { vip_status: number; vip_end_time: string }, today: string): boolean {
+  return u.vip_status === 1 && u.vip_end_time.slice(0, 10) >= today
+}
+
+export const accountGone = () => refuse(404, '账号不存在或已注销')
 
 const chars = (s: string) => [...s].length
-
-/** Picture addresses we accept in records: our uploads, the app's static files, or a web address. */
-export function isPictureAddress(s: string): boolean {
-  if (/^\/(uploads|static)\/[\w./-]+$/.test(s)) return !s.includes('..')
-  return /^https?:\/\/[^\s"'<>]+$/.test(s)
-}
 
 export function checkNickname(nickname: string): string {
   const v = nickname.trim()
@@ -18,7 +40,7 @@ export function checkNickname(nickname: string): string {
 
 export function checkAvatar(avatar: string): string {
   const v = avatar.trim()
-  if (v && (v.length > 500 || !isPictureAddress(v))) throw badRequest('头像地址无效')
+  if (v && (v.length > 500 || !isPictureAddress(v, { staticFiles: true }))) throw badRequest('头像地址无效')
   return v
 }
 
@@ -56,6 +78,6 @@ export function checkFeedback(content: string, concatPhone: string, images: stri
     .map((s) => s.trim())
     .filter(Boolean)
   if (list.length > 4) throw badRequest('最多上传4张图片')
-  if (list.some((s) => s.length > 500 || !isPictureAddress(s))) throw badRequest('图片地址无效')
+  if (!pictureList(images, 4, { staticFiles: true })) throw badRequest('图片地址无效')
   return { content: text, concatPhone: contact, images: list.join(',') }
 }

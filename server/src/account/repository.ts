@@ -1,0 +1,226 @@
+// Every query of accounts: users, their counters, one-click tokens, phone-change passes, feedback, versions
+// and agreements. Each takes the database or a transaction.
+import type { Insertable, Selectable } from 'kysely'
+import type { UserRecord } from '@lumetra/contract'
+import { GUEST_ID } from '../auth'
+import type { DB } from '../db'
+import type { UserTable } from '../db/schema/account'
+import { todayIn } from '../time'
+import { toAuthor, toUserRecord, type Author } from './records'
+import { GUEST_NICKNAME } from './rules'
+
+export type UserRow = Selectable<UserTable>
+
+export interface UserCounts {
+  followCount: number
+  fansCount: number
+  zanCount: number
+}
+
+/** Accounts the user follows, the user's followers, and likes on the user's posts. */
+export async function userCounts(db: DB, id: number): Promise<UserCounts> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('follows')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .as('following'),
+      eb
+        .selectFrom('follows')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('follow_uid', '=', id)
+        .as('fans'),
+      eb
+        .selectFrom('moment_likes')
+        .innerJoin('moments', 'moments.id', 'moment_likes.moment_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('moments.user_id', '=', id)
+        .as('zan'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    followCount: Number(row.following ?? 0),
+    fansCount: Number(row.fans ?? 0),
+    zanCount: Number(row.zan ?? 0),
+  }
+}
+
+/** The record of one user with live counts, or null when the row is gone. */
+export async function userRecordOf(
+  db: DB,
+  id: number,
+  now: number,
+  timeZone: string,
+): Promise<UserRecord | null> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row) return null
+  const counts = id === GUEST_ID ? { followCount: 0, fansCount: 0, zanCount: 0 } : await userCounts(db, id)
+  return toUserRecord(row, counts, todayIn(now, timeZone))
+}
+
+export async function liveUserByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('deleted', '=', 0)
+    .where('id', '<>', GUEST_ID)
+    .executeTakeFirst()
+}
+
+/** An account that is not cancelled; never the guest row. */
+export async function liveUser(db: DB, id: number): Promise<UserRow | undefined> {
+  if (id === GUEST_ID) return undefined
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+}
+
+/** Authors by id; unknown ids are missing from the map. */
+export async function authors(db: DB, ids: Iterable<number>, today: string): Promise<Map<number, Author>> {
+  const unique = [...new Set(ids)]
+  const out = new Map<number, Author>()
+  if (unique.length === 0) return out
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar', 'vip_status', 'vip_type', 'vip_level', 'vip_end_time'])
+    .where('id', 'in', unique)
+    .execute()
+  for (const u of rows) out.set(u.id, toAuthor(u, today))
+  return out
+}
+
+/** The guest row every guest session points at; created on demand so a bare store works too. */
+export async function ensureGuest(db: DB, now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({ id: GUEST_ID, phone: '', nickname: GUEST_NICKNAME, created_at: now })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
+}
+
+export type NewUser = Omit<Insertable<UserTable>, 'id' | 'created_at'> & { created_at?: number }
+
+/**
+ * Opens an account with the next id below the guest id, in one transaction
+ * so two openings never take the same id.
+ */
+export async function createUser(db: DB, values: NewUser, now = Date.now()): Promise<UserRow> {
+  return db.transaction().execute(async (trx) => {
+    const top = await trx
+      .selectFrom('users')
+      .select((eb) => eb.fn.max('id').as('max'))
+      .where('id', '<', GUEST_ID)
+      .executeTakeFirst()
+    const id = Number(top?.max ?? 0) + 1
+    return trx
+      .insertInto('users')
+      .values({ created_at: now, ...values, id })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+/** The live account of a number, or a new one for a number never seen (or only on cancelled accounts). */
+export async function findOrOpenAccount(db: DB, phone: string, now: number): Promise<UserRow> {
+  const found = await liveUserByPhone(db, phone)
+  if (found) return found
+  try {
+    return await createUser(db, { phone }, now)
+  } catch (err) {
+    // A parallel login opened it first: the unique index on live numbers refused the second.
+    const again = await liveUserByPhone(db, phone)
+    if (again) return again
+    throw err
+  }
+}
+
+/** Uses up a one-click token; the conditional update lets a token log in once, even with two requests in flight. */
+export const useOneClickToken = (db: DB, tokenHash: string, now: number) =>
+  db
+    .updateTable('one_click_tokens')
+    .set({ used: 1 })
+    .where('token_hash', '=', tokenHash)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .returning('phone')
+    .executeTakeFirst()
+
+export async function updateUser(
+  db: DB,
+  id: number,
+  values: Partial<Pick<UserRow, 'nickname' | 'avatar' | 'birthday' | 'sex' | 'password_hash'>>,
+) {
+  await db.updateTable('users').set(values).where('id', '=', id).execute()
+}
+
+export const phoneChangePass = (db: DB, userId: number) =>
+  db.selectFrom('phone_change_passes').selectAll().where('user_id', '=', userId).executeTakeFirst()
+
+export async function grantPhoneChangePass(db: DB, userId: number, phone: string, expiresAt: number) {
+  await db
+    .insertInto('phone_change_passes')
+    .values({ user_id: userId, phone, expires_at: expiresAt })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ phone, expires_at: expiresAt }))
+    .execute()
+}
+
+/** Moves the account to a new number; its pass and sessions go with the old one. */
+export async function changePhone(db: DB, userId: number, phone: string) {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+    await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  })
+}
+
+/** Cancels the account: its number becomes free and every session ends. */
+export async function cancelAccount(db: DB, userId: number) {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ deleted: 1 }).where('id', '=', userId).execute()
+    await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  })
+}
+
+export async function addFeedback(
+  db: DB,
+  userId: number,
+  fb: { content: string; concatPhone: string; images: string },
+  now: number,
+) {
+  await db
+    .insertInto('feedback')
+    .values({
+      user_id: userId,
+      content: fb.content,
+      concat_phone: fb.concatPhone,
+      images: fb.images,
+      created_at: now,
+    })
+    .execute()
+}
+
+export const latestAppVersion = (db: DB) =>
+  db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+
+export const agreementOf = (db: DB, type: number) =>
+  db.selectFrom('agreements').selectAll().where('type', '=', type).executeTakeFirst()
+
+/** Whether `viewer` follows `userId`. */
+export async function follows(db: DB, viewer: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('user_id')
+    .where('user_id', '=', viewer)
+    .where('follow_uid', '=', userId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Stores a one-click token (hashed) that logs `phone` in once before `expiresAt`. */
+export async function addOneClickToken(db: DB, tokenHash: string, phone: string, expiresAt: number) {
+  await db
+    .insertInto('one_click_tokens')
+    .values({ token_hash: tokenHash, phone, expires_at: expiresAt, used: 0 })
+    .execute()
+}
