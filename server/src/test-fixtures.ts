@@ -1,6 +1,10 @@
-// Small stores for the tests of this area: a few users with sessions, categories and merchants placed by hand.
+// The service tests' fixtures, typed on the store's tables: users with sessions, categories, merchants and
+// logins through the sandbox SMS channel.
 import type { Insertable } from 'kysely'
+import { expect } from 'vitest'
+import type { LoginResult } from '@lumetra/contract'
 import { GUEST_ID, issueSession } from './auth'
+import type { UserTable } from './db/schema/account'
 import type { MerchantTable } from './db/schema/discovery'
 import type { TestApp } from './test-helper'
 import { merchantsChanged } from './merchants/merchant-index'
@@ -13,38 +17,46 @@ export interface Fixture {
   cat: { ktv: number; ktvA: number; ktvB: number; bar: number; barA: number }
 }
 
-export async function addUsers(t: TestApp, ids: number[]): Promise<Record<number, string>> {
-  const now = t.clock.now
+export type UserValues = Partial<Omit<Insertable<UserTable>, 'id'>>
+
+/** Inserts the user `id` (a plain account unless `values` say otherwise). */
+export async function addUser(t: TestApp, id: number, values: UserValues = {}): Promise<void> {
   await t.db
     .insertInto('users')
-    .values(
-      ids.map((id) => ({
-        id,
-        phone: `1380000${String(id).padStart(4, '0')}`,
-        password_hash: '',
-        nickname: `用户甲${id}`,
-        avatar: `/uploads/a${id}.png`,
-        birthday: '',
-        sex: '0',
-        vip_status: id === 1 ? 1 : 0,
-        vip_type: id === 1 ? 2 : 0,
-        vip_level: id === 1 ? 2 : 0,
-        vip_end_time: id === 1 ? '2999-12-31' : '',
-        points: 0,
-        cerdit_score: 100,
-        deleted: 0,
-        created_at: now,
-      })),
-    )
+    .values({ id, phone: `1380000${String(id).padStart(4, '0')}`, created_at: t.clock.now, ...values })
     .execute()
+}
+
+/** A session token of the user (a guest session for the guest id). */
+export const session = (t: TestApp, userId: number) =>
+  issueSession(t.db, userId, userId === GUEST_ID, t.clock.now)
+
+/** Users `ids` with avatars and names, user 1 a gold member; returns their session tokens by id. */
+export async function addUsers(t: TestApp, ids: number[]): Promise<Record<number, string>> {
   const token: Record<number, string> = {}
-  for (const id of ids) token[id] = await issueSession(t.db, id, false, now)
+  for (const id of ids) {
+    await addUser(t, id, {
+      password_hash: '',
+      nickname: `用户甲${id}`,
+      avatar: `/uploads/a${id}.png`,
+      birthday: '',
+      sex: '0',
+      vip_status: id === 1 ? 1 : 0,
+      vip_type: id === 1 ? 2 : 0,
+      vip_level: id === 1 ? 2 : 0,
+      vip_end_time: id === 1 ? '2999-12-31' : '',
+      points: 0,
+      cerdit_score: 100,
+      deleted: 0,
+    })
+    token[id] = await session(t, id)
+  }
   return token
 }
 
 export async function fixture(t: TestApp, users = [1, 2, 3]): Promise<Fixture> {
   const token = await addUsers(t, users)
-  const guest = await issueSession(t.db, GUEST_ID, true, t.clock.now)
+  const guest = await session(t, GUEST_ID)
   await t.db
     .insertInto('categories')
     .values([
@@ -93,9 +105,31 @@ export async function addMerchant(t: TestApp, m: Partial<Insertable<MerchantTabl
   }
   const row = await t.db
     .insertInto('merchants')
-    .values({ ...base, ...m } as Insertable<MerchantTable>)
+    .values({ ...base, ...m })
     .returning('id')
     .executeTakeFirstOrThrow()
   merchantsChanged(t.db)
   return row.id
+}
+
+/** The newest code the sandbox delivered to a number. */
+export async function sandboxCode(t: TestApp, phone: string): Promise<string> {
+  const res = await t.call<{ code: string }>({ method: 'GET', url: `/api/sandbox/sms?phone=${phone}` })
+  expect(res.code, res.msg).toBe(200)
+  return res.data.code
+}
+
+/** Signs a number in by SMS code (opening an account for a new one); moves the clock past the resend gap. */
+export async function smsLogin(t: TestApp, phone: string): Promise<LoginResult> {
+  t.clock.now += 61_000
+  const sent = await t.call({ method: 'POST', url: '/api/sms/loginSms', payload: { phone } })
+  expect(sent.code, sent.msg).toBe(200)
+  const code = await sandboxCode(t, phone)
+  const res = await t.call<LoginResult>({
+    method: 'POST',
+    url: '/api/app/login',
+    payload: { type: 2, phone, smsCode: code },
+  })
+  expect(res.code, res.msg).toBe(200)
+  return res.data
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sandboxCode, smsLogin } from './testing'
+import { sandboxCode, smsLogin } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 
 let t: TestApp
@@ -25,17 +25,17 @@ describe('profile', () => {
   })
 
   it.each([
-    ['a nickname of 21 characters', { nickname: '字'.repeat(21) }],
-    ['a birthday in the future', { birthday: '2999-01-01' }],
-    ['a birthday that is no day', { birthday: '1995-02-30' }],
-    ['a birthday in another format', { birthday: '1995/06/01' }],
-    ['an unknown sex', { sex: '3' }],
-    ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
-    ['an avatar leaving the upload folder', { avatar: '/uploads/../settings.json' }],
-  ])('refuses %s and keeps the record', async (_case, change) => {
+    ['a nickname of 21 characters', { nickname: '字'.repeat(21) }, '昵称不能超过20个字符'],
+    ['a birthday in the future', { birthday: '2999-01-01' }, '出生日期不能晚于今天'],
+    ['a birthday that is no day', { birthday: '1995-02-30' }, '出生日期格式不正确'],
+    ['a birthday in another format', { birthday: '1995/06/01' }, '出生日期格式不正确'],
+    ['an unknown sex', { sex: '3' }, '参数错误'],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    ['an avatar leaving the upload folder', { avatar: '/uploads/../settings.json' }, '头像地址无效'],
+  ])('refuses %s and keeps the record', async (_case, change, msg) => {
     const res = await post('/api/app/supplementInfo', token, { ...profile, ...change })
     expect(res.code).toBe(400)
-    expect(res.msg).toBeTruthy()
+    expect(res.msg).toBe(msg)
     expect((await get('/api/app/info', token)).data).toMatchObject(profile)
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sandboxCode, smsLogin } from './testing'
+import { sandboxCode, smsLogin } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 
 let t: TestApp
@@ -114,7 +114,7 @@ describe('SMS-code login', () => {
   ])('refuses to send to %s (%s)', async (phone) => {
     const res = await sendLoginSms(phone)
     expect(res.code).toBe(400)
-    expect(res.msg).toBeTruthy()
+    expect(res.msg).toBe('手机号码格式错误')
   })
 
   it('refuses a login with a malformed number or an empty code', async () => {

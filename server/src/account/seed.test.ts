@@ -95,7 +95,7 @@ describe('reference data for guests', () => {
   it('offers the installed version, so a fresh start shows no upgrade', async () => {
     const res = await get('/api/app/version/getApp')
     expect(res.data).toMatchObject({ appVersion: '1.0.3', version: '1.0.3', type: 0 })
-    expect(res.data.title).toBeTruthy()
+    expect(res.data.title).toBe('Lumetra 1.0.3')
     expect(res.data.content).toContain('<p>')
   })
 })

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { smsLogin } from '../account/testing'
+import { smsLogin } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 
 let t: TestApp

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { VipOrder, VipPackage } from '@lumetra/contract'
-import { smsLogin } from '../account/testing'
+import { smsLogin } from '../test-fixtures'
 import { addMonths } from './rules'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { formatInZone } from '../time'
