@@ -206,17 +206,6 @@ export const latestAppVersion = (db: DB) =>
 export const agreementOf = (db: DB, type: number) =>
   db.selectFrom('agreements').selectAll().where('type', '=', type).executeTakeFirst()
 
-/** Whether `viewer` follows `userId`. */
-export async function follows(db: DB, viewer: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('user_id')
-    .where('user_id', '=', viewer)
-    .where('follow_uid', '=', userId)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 /** Stores a one-click token (hashed) that logs `phone` in once before `expiresAt`. */
 export async function addOneClickToken(db: DB, tokenHash: string, phone: string, expiresAt: number) {
   await db

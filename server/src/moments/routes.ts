@@ -1,5 +1,5 @@
 import { toPublicProfile } from '../account/records'
-import { follows, liveUser, userCounts } from '../account/repository'
+import { liveUser, userCounts } from '../account/repository'
 import { accountId } from '../auth'
 import {
   badRequest,
@@ -14,7 +14,7 @@ import {
   type AreaRoutes,
 } from '../http'
 import { merchantPlace, merchantRecords } from '../merchants/repository'
-import { toggle } from '../switches'
+import { switchedOn, toggle } from '../switches'
 import { pictureList } from '../upload/rules'
 import * as repo from './repository'
 
@@ -210,12 +210,11 @@ const routes: AreaRoutes = async (api) => {
     const { ctx } = req
     const u = await liveUser(db, req.params.id)
     if (!u) throw notFound('用户')
-    const viewer = ctx.viewer
     const [counts, following] = await Promise.all([
       userCounts(db, u.id),
-      viewer === null ? false : follows(db, viewer, u.id),
+      switchedOn(db, 'follow', ctx.viewer, [u.id]),
     ])
-    return ok(toPublicProfile(u, counts, following, today(ctx)))
+    return ok(toPublicProfile(u, counts, following.has(u.id), today(ctx)))
   })
 }
 
