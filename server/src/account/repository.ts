@@ -4,7 +4,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { UserRecord } from '@lumetra/contract'
 import { GUEST_ID } from '../auth'
 import type { DB } from '../db'
-import type { UserTable } from '../db/schema/account'
+import type { SmsCodeTable, SmsPurpose, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
 import { toAuthor, toUserRecord, type Author } from './records'
 import { GUEST_NICKNAME } from './rules'
@@ -212,4 +212,80 @@ export async function addOneClickToken(db: DB, tokenHash: string, phone: string,
     .insertInto('one_click_tokens')
     .values({ token_hash: tokenHash, phone, expires_at: expiresAt, used: 0 })
     .execute()
+}
+
+/** When the newest code to `phone` was sent, or null. */
+export async function lastCodeSentAt(db: DB, phone: string): Promise<number | null> {
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return last ? last.created_at : null
+}
+
+export async function codesSentSince(db: DB, phone: string, since: number): Promise<number> {
+  const sent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>=', since)
+    .executeTakeFirst()
+  return Number(sent?.n ?? 0)
+}
+
+/** Stores a new code; only the newest code of a number and purpose is valid. */
+export async function replaceCode(db: DB, code: Insertable<SmsCodeTable>) {
+  await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('phone', '=', code.phone)
+    .where('purpose', '=', code.purpose)
+    .where('used', '=', 0)
+    .execute()
+  await db.insertInto('sms_codes').values(code).execute()
+}
+
+/** The newest unused, unexpired code of a number and purpose. */
+export const liveCode = (db: DB, phone: string, purpose: SmsPurpose, now: number) =>
+  db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'user_id'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+
+/** Counts a wrong try; the last allowed one uses the code up. */
+export async function countWrongAttempt(db: DB, id: number, maxAttempts: number) {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      used: eb
+        .case()
+        .when('attempts', '>=', maxAttempts - 1)
+        .then(1)
+        .else(0)
+        .end(),
+    }))
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .execute()
+}
+
+/** Uses a code up; the conditional update makes the use single even for two requests in flight. */
+export async function useCode(db: DB, id: number): Promise<boolean> {
+  const res = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }

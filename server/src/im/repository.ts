@@ -85,6 +85,12 @@ export async function isMember(db: Db, groupId: number, userId: number): Promise
   return !!row
 }
 
+export async function groupExists(db: Db, groupId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('im_groups').select('id').where('id', '=', groupId).executeTakeFirst()) !== undefined
+  )
+}
+
 export async function memberIds(db: Db, groupId: number): Promise<number[]> {
   const rows = await db.selectFrom('im_members').select('user_id').where('group_id', '=', groupId).execute()
   return rows.map((r) => r.user_id)

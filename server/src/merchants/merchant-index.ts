@@ -6,7 +6,7 @@
 import type { DB } from '../db'
 import { distanceKm, KM_PER_DEG, type Position } from './geo'
 import type { MerchantRow } from './records'
-import { merchantRowsQuery } from './repository'
+import { changedMerchants, forgetChanges, merchantRowsQuery, newestChange } from './repository'
 
 /** What the index needs of a row. */
 export interface IndexedRow {
@@ -274,30 +274,10 @@ const PARTIAL_LIMIT = 500
  */
 export const CHECK_EVERY_MS = 25
 
-const newestChange = async (db: DB) =>
-  Number(
-    (
-      await db
-        .selectFrom('merchant_changes')
-        .select((e) => e.fn.max('seq').as('seq'))
-        .executeTakeFirst()
-    )?.seq ?? 0,
-  )
-
 async function refresh(db: DB, slot: Slot, seq: number): Promise<MerchantIndex> {
   const old = slot.index
   let index: MerchantIndex
-  const changed = old
-    ? (
-        await db
-          .selectFrom('merchant_changes')
-          .select('merchant_id')
-          .distinct()
-          .where('seq', '>', slot.seq)
-          .where('seq', '<=', seq)
-          .execute()
-      ).map((c) => c.merchant_id)
-    : []
+  const changed = old ? await changedMerchants(db, slot.seq, seq) : []
   // Id 0 is a category change, which renames rows everywhere.
   if (!old || changed.includes(0) || changed.length > PARTIAL_LIMIT) {
     index = new MerchantIndex(await merchantRowsQuery(db).execute())
@@ -310,7 +290,7 @@ async function refresh(db: DB, slot: Slot, seq: number): Promise<MerchantIndex> 
   slot.index = index
   slot.seq = Math.max(slot.seq, seq)
   // The log only serves this copy; what it has taken in can go.
-  await db.deleteFrom('merchant_changes').where('seq', '<=', seq).execute()
+  await forgetChanges(db, seq)
   return index
 }
 

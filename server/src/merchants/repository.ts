@@ -99,3 +99,31 @@ export const collectedMoments = (db: DB, userId: number, pager: PagerInput | und
       .orderBy('c.created_at', 'desc')
       .orderBy('c.moment_id', 'desc'),
   )
+
+/** The newest entry of the change log that the merchant index follows (0 when it is empty). */
+export const newestChange = async (db: DB) =>
+  Number(
+    (
+      await db
+        .selectFrom('merchant_changes')
+        .select((e) => e.fn.max('seq').as('seq'))
+        .executeTakeFirst()
+    )?.seq ?? 0,
+  )
+
+/** Merchants changed after log entry `after` up to `upTo` (id 0: a category changed). */
+export async function changedMerchants(db: DB, after: number, upTo: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('merchant_changes')
+    .select('merchant_id')
+    .distinct()
+    .where('seq', '>', after)
+    .where('seq', '<=', upTo)
+    .execute()
+  return rows.map((c) => c.merchant_id)
+}
+
+/** Drops the log entries up to `upTo`, once the index has taken them in. */
+export async function forgetChanges(db: DB, upTo: number) {
+  await db.deleteFrom('merchant_changes').where('seq', '<=', upTo).execute()
+}
