@@ -1,6 +1,7 @@
 import { latitude, longitude, ok, pager, type AreaRoutes } from '../http'
 import { positionOf } from '../merchants/geo'
 import { momentRecords } from '../moments/repository'
+import { momentPageReply } from '../moments/schema'
 import { categoryTree, toBanner, toCity } from './records'
 import * as repo from './repository'
 
@@ -36,6 +37,7 @@ const routes: AreaRoutes = async (api) => {
             imageStatus: { type: 'integer', enum: [0, 1] },
           },
         },
+        response: momentPageReply,
       },
     },
     async (req) => {

@@ -4,8 +4,13 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 export const MAX_ID = 2147483647
 
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
+/** Field types of reply records. */
+export const str = { type: 'string' } as const
+export const int = { type: 'integer' } as const
+export const num = { type: 'number' } as const
+export const bool = { type: 'boolean' } as const
+export const intOrNull = { type: ['integer', 'null'] } as const
+export const numOrNull = { type: ['number', 'null'] } as const
 
 /** An id: an integer, or its digits as text. */
 export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const
@@ -56,12 +61,19 @@ export const envelope = <const D extends { type: unknown }>(data: D) =>
     200: {
       type: 'object',
       properties: { code: int, msg: str, message: str, data: { ...data, type: [data.type, 'null'] } },
+      additionalProperties: false,
     },
   }) as const
 
+/**
+ * A reply record of exactly these fields. Serialising writes only the fields named here, so each record's
+ * list of fields is checked against its type where it is written.
+ */
+export const record = <const P>(properties: P) =>
+  ({ type: 'object', properties, additionalProperties: false }) as const
+
 /** `data` of a paged reply with rows described by `row`. */
-export const page = <const R>(row: R) =>
-  ({ type: 'object', properties: { rows: { type: 'array', items: row }, total: int } }) as const
+export const page = <const R>(row: R) => record({ rows: { type: 'array', items: row }, total: int })
 
 /** "" / 0 / absent → null, else the number. */
 export function optId(v: number | string | undefined | null): number | null {

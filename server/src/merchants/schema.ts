@@ -1,12 +1,7 @@
 // The reply schema of the merchant pages: every field of a merchant record, for fast serialising.
 import type { Merchant } from '@lumetra/contract'
 import type { FromSchema } from 'json-schema-to-ts'
-import { envelope, page } from '../http'
-
-const str = { type: 'string' } as const
-const num = { type: 'number' } as const
-const int = { type: 'integer' } as const
-const bool = { type: 'boolean' } as const
+import { bool, envelope, int, num, numOrNull, page, record, str } from '../http'
 
 /** Every field of a merchant record, for fast serialising of the lists. */
 export const merchantProperties = {
@@ -18,7 +13,7 @@ export const merchantProperties = {
   avgPrice: num,
   goodTopTip: str,
   useUser: int,
-  distance: { type: ['number', 'null'] },
+  distance: numOrNull,
   provinceName: str,
   cityName: str,
   countyName: str,
@@ -45,6 +40,6 @@ export const merchantProperties = {
 } as const satisfies Record<keyof Merchant, unknown>
 
 /** The reply of a merchant page. */
-export const merchantPageReply = envelope(page({ type: 'object', properties: merchantProperties }))
+export const merchantPageReply = envelope(page(record(merchantProperties)))
 
 export type MerchantPage = FromSchema<(typeof merchantPageReply)[200]>

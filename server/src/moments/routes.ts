@@ -17,6 +17,7 @@ import { merchantPlace, merchantRecords } from '../merchants/repository'
 import { switchedOn, toggle } from '../switches'
 import { pictureList } from '../upload/rules'
 import * as repo from './repository'
+import { commentPageReply, momentPageReply } from './schema'
 
 const MAX_TITLE = 20
 const MAX_CONTENT = 300
@@ -32,6 +33,7 @@ const routes: AreaRoutes = async (api) => {
       config: { auth: 'guest' },
       schema: {
         body: { type: 'object', required: ['uid'], properties: { pager, uid: id } },
+        response: momentPageReply,
       },
     },
     async (req) => {
@@ -138,6 +140,7 @@ const routes: AreaRoutes = async (api) => {
           required: ['momentId'],
           properties: { momentId: id, parentId: optIdSchema, pager },
         },
+        response: commentPageReply,
       },
     },
     async (req) => {

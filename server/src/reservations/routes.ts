@@ -7,6 +7,7 @@ import { merchantRow } from '../merchants/repository'
 import { toPrebook } from './records'
 import * as repo from './repository'
 import { STATUS } from './rules'
+import { prebookPageReply } from './schema'
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
@@ -63,6 +64,7 @@ const routes: AreaRoutes = async (api) => {
           type: 'object',
           properties: { pager, orderStatus: { ...optIdSchema, maximum: 9 } },
         },
+        response: prebookPageReply,
       },
     },
     async (req) => {

@@ -5,6 +5,7 @@ import { toggle } from '../switches'
 import { pictureList } from '../upload/rules'
 import { anonymousAvatar } from './records'
 import * as repo from './repository'
+import { replyPageReply, reviewPageReply } from './schema'
 
 const MAX_REVIEW = 1000
 const MAX_REPLY = 500
@@ -21,6 +22,7 @@ const routes: AreaRoutes = async (api) => {
           type: 'object',
           properties: { pager, merchantId: id, userId: id },
         },
+        response: reviewPageReply,
       },
     },
     async (req) => {
@@ -86,6 +88,7 @@ const routes: AreaRoutes = async (api) => {
           required: ['cscoreId'],
           properties: { pager, cscoreId: id },
         },
+        response: replyPageReply,
       },
     },
     async (req) => {

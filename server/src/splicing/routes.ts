@@ -1,6 +1,7 @@
 import { accountId } from '../auth'
 import { id, idParams, ok, pager, text, type AreaRoutes } from '../http'
 import * as outings from './outings'
+import { splicingPageReply } from './schema'
 
 const splicingIdBody = { type: 'object', required: ['splicingId'], properties: { splicingId: id } } as const
 
@@ -19,6 +20,7 @@ const routes: AreaRoutes = async (api) => {
             pager,
           },
         },
+        response: splicingPageReply,
       },
     },
     async (req) => ok(await outings.listSplicings(req.ctx, req.ctx.viewer, req.body ?? {})),
