@@ -10,6 +10,7 @@ import {
   optStatus,
   pageOf,
   pager,
+  text,
   type AreaRoutes,
 } from '../http'
 import { accountId } from '../auth'
@@ -106,7 +107,7 @@ const routes: AreaRoutes = async (api) => {
     '/app/search/',
     {
       config: { auth: 'guest' },
-      schema: { body: { type: 'object', properties: { keyword: { type: 'string', maxLength: 50 } } } },
+      schema: { body: { type: 'object', properties: { keyword: text(50) } } },
     },
     async (req) => {
       const pattern = containsPattern((req.body?.keyword ?? '').trim())

@@ -11,6 +11,7 @@ import {
   optIdSchema,
   pager,
   today,
+  text,
   type AreaRoutes,
 } from '../http'
 import { merchantPlace, merchantRecords } from '../merchants/repository'
@@ -62,9 +63,9 @@ const routes: AreaRoutes = async (api) => {
           type: 'object',
           required: ['momentTitle', 'momentContent', 'mainImage', 'merchantId'],
           properties: {
-            momentTitle: { type: 'string', maxLength: 200 },
-            momentContent: { type: 'string', maxLength: 3000 },
-            mainImage: { type: 'string', maxLength: 6000 },
+            momentTitle: text(200),
+            momentContent: text(3000),
+            mainImage: text(6000),
             merchantId: id,
           },
         },
@@ -168,7 +169,7 @@ const routes: AreaRoutes = async (api) => {
           properties: {
             momentId: id,
             parentCommentId: optIdSchema,
-            commentContent: { type: 'string', maxLength: 3000 },
+            commentContent: text(3000),
           },
         },
       },

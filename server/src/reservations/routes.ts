@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { accountId } from '../auth'
-import { id, idParams, ok, optIdSchema, optStatus, pager, refuse, type AreaRoutes } from '../http'
+import { id, idParams, ok, optIdSchema, optStatus, pager, refuse, type AreaRoutes, text } from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
 import { toMerchantAddress } from '../merchants/records'
 import { merchantRow } from '../merchants/repository'
@@ -29,10 +29,10 @@ const routes: AreaRoutes = async (api) => {
               maximum: 100000,
               pattern: '^\\s*\\d{0,6}\\s*$',
             },
-            prebookRemark: { type: 'string', maxLength: 200 },
-            prebookTime: { type: 'string', maxLength: 40 },
-            beginTime: { type: 'string', maxLength: 8 },
-            endTime: { type: 'string', maxLength: 8 },
+            prebookRemark: text(200),
+            prebookTime: text(40),
+            beginTime: text(8),
+            endTime: text(8),
           },
         },
       },

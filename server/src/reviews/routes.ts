@@ -1,5 +1,5 @@
 import { accountId } from '../auth'
-import { badRequest, id, idParams, notFound, ok, pager, type AreaRoutes } from '../http'
+import { badRequest, id, idParams, notFound, ok, pager, type AreaRoutes, text } from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
 import { toggle } from '../switches'
 import { pictureList } from '../upload/rules'
@@ -45,9 +45,9 @@ const routes: AreaRoutes = async (api) => {
             orderId: id,
             merchantId: id,
             userScore: { type: 'number', minimum: 0, maximum: 5 },
-            userComment: { type: 'string', maxLength: 5000 },
+            userComment: text(5000),
             userAvgPrice: { type: 'number', minimum: 0, maximum: 1000000 },
-            userImage: { type: 'string', maxLength: 6000 },
+            userImage: text(6000),
             anonymousStatus: { type: 'integer', enum: [0, 1] },
           },
         },
@@ -109,7 +109,7 @@ const routes: AreaRoutes = async (api) => {
           required: ['cscoreId'],
           properties: {
             cscoreId: id,
-            content: { type: 'string', maxLength: 5000 },
+            content: text(5000),
             merchantId: id,
           },
         },
