@@ -1,13 +1,12 @@
 import fastifyWebsocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
 import { GUEST_ID } from '../auth'
-import { ok, refuse } from '../http'
+import { ok, refuse, type AreaRoutes } from '../http'
 import { handleSocket } from './connection'
 import { imHub } from './hub'
 import { signUserSig } from './signature'
 
 /** The chat: the user signature and the hub's WebSocket. */
-export default async function routes(api: FastifyInstance) {
+const routes: AreaRoutes = async (api) => {
   const hub = imHub(api.db)
   hub.now = () => api.now()
   hub.onError = (err) => api.log.error({ err }, 'chat push failed')
@@ -24,3 +23,5 @@ export default async function routes(api: FastifyInstance) {
     handleSocket(hub, socket, api.settings.imSecret, (err) => req.log.error({ err }, 'chat request failed'))
   })
 }
+
+export default routes

@@ -2,17 +2,16 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import type { UploadResult } from '@lumetra/contract'
 import { sniffImage } from './images'
 import { accountId } from '../auth'
-import { badRequest, ok, refuse } from '../http'
+import { badRequest, ok, refuse, type AreaRoutes } from '../http'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 
 const tooLarge = () => refuse(413, '图片不能超过10MB')
 
-export default async function routes(api: FastifyInstance) {
+const routes: AreaRoutes = async (api) => {
   // Registered here only: no other route accepts multipart bodies.
   await api.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, parts: 6 } })
 
@@ -38,3 +37,5 @@ export default async function routes(api: FastifyInstance) {
     return ok(data, '上传成功')
   })
 }
+
+export default routes
