@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SplicingMember } from '@lumetra/contract'
 import { NEXT_DAY, T0, outingWorld, type OutingWorld } from './test-fixture'
 
 let w: OutingWorld
@@ -7,11 +8,13 @@ beforeAll(async () => {
 })
 afterAll(() => w.close())
 
-const get = (uid: number, url: string) => w.call({ method: 'GET', url: `/api${url}`, token: w.token[uid] })
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the replies of most checks are read loosely
+const get = <T = any>(uid: number, url: string) =>
+  w.call<T>({ method: 'GET', url: `/api${url}`, token: w.token[uid] })
 const post = (uid: number, url: string, payload: object) =>
   w.call({ method: 'POST', url: `/api${url}`, token: w.token[uid], payload })
 const members = async (id: number) =>
-  (await get(1, `/app/splicing/splicingUser/${id}`)).data as { uid: number; ustatus: number }[]
+  (await get<SplicingMember[]>(1, `/app/splicing/splicingUser/${id}`)).data
 
 describe('creating an outing', () => {
   it('makes the promoter the first, ready member and answers the new id', async () => {

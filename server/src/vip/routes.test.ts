@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { VipOrder, VipPackage } from '@lumetra/contract'
+import type { UserRecord, VipOrder, VipPackage } from '@lumetra/contract'
 import { smsLogin } from '../test-fixtures'
 import { addMonths } from './rules'
 import { buildTestApp, type TestApp } from '../test-helper'
@@ -10,16 +10,17 @@ let packages: VipPackage[]
 beforeAll(async () => {
   t = await buildTestApp({ seed: true })
   t.clock.now = Date.parse('2025-05-31T10:00:00+08:00')
-  packages = (await t.call({ method: 'GET', url: '/api/app/vip/list' })).data
+  packages = (await t.call<VipPackage[]>({ method: 'GET', url: '/api/app/vip/list' })).data
 })
 afterAll(() => t.close())
 
 const buy = (token: string, vipId: number, payType = 2) =>
-  t.call({ method: 'POST', url: '/api/app/vip/buy', token, payload: { payType, vipId } })
+  t.call<VipOrder>({ method: 'POST', url: '/api/app/vip/buy', token, payload: { payType, vipId } })
 const cashier = (token: string, orderNo: string, action: 'pay' | 'cancel') =>
-  t.call({ method: 'POST', url: '/api/sandbox/pay', token, payload: { orderNo, action } })
+  t.call<VipOrder>({ method: 'POST', url: '/api/sandbox/pay', token, payload: { orderNo, action } })
 const pkg = (name: string) => packages.find((p) => p.vipName === name)!
-const record = async (token: string) => (await t.call({ method: 'GET', url: '/api/app/info', token })).data
+const record = async (token: string) =>
+  (await t.call<UserRecord>({ method: 'GET', url: '/api/app/info', token })).data
 
 describe('packages', () => {
   it('lists the four cards of the purchase notice, the trial card first', () => {
