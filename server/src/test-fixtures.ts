@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely'
 import { expect } from 'vitest'
 import type { LoginResult } from '@lumetra/contract'
 import { GUEST_ID, issueSession } from './auth'
+import { AppError } from './http'
 import type { UserTable } from './db/schema/account'
 import type { MerchantTable } from './db/schema/discovery'
 import type { TestApp } from './test-helper'
@@ -132,4 +133,15 @@ export async function smsLogin(t: TestApp, phone: string): Promise<LoginResult> 
   })
   expect(res.code, res.msg).toBe(200)
   return res.data
+}
+
+/** The refusal a rule throws, as `{ code, msg }`; null when it lets the input through. */
+export function refusal(check: () => unknown): { code: number; msg: string } | null {
+  try {
+    check()
+  } catch (err) {
+    if (err instanceof AppError) return { code: err.code, msg: err.message }
+    throw err
+  }
+  return null
 }

@@ -16,14 +16,9 @@ import {
 } from '../http'
 import { merchantPlace, merchantRecords } from '../merchants/repository'
 import { switchedOn, toggle } from '../switches'
-import { pictureList } from '../upload/rules'
 import * as repo from './repository'
+import { checkComment, checkPost } from './rules'
 import { commentPageReply, momentPageReply } from './schema'
-
-const MAX_TITLE = 20
-const MAX_CONTENT = 300
-const MAX_COMMENT = 300
-const MAX_PICTURES = 9
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
@@ -73,22 +68,12 @@ const routes: AreaRoutes = async (api) => {
     },
     async (req) => {
       const user = accountId(req)
-      const title = req.body.momentTitle.trim()
-      const content = req.body.momentContent.trim()
-      if (!title) throw badRequest('请填写标题')
-      if (title.length > MAX_TITLE) throw badRequest(`标题不能超过${MAX_TITLE}字`)
-      if (!content) throw badRequest('请填写内容')
-      if (content.length > MAX_CONTENT) throw badRequest(`内容不能超过${MAX_CONTENT}字`)
-      const pictures = pictureList(req.body.mainImage, MAX_PICTURES)
-      if (!pictures) throw badRequest(`图片地址不正确或超过${MAX_PICTURES}张`)
-      if (pictures.length === 0) throw badRequest('请上传图片')
+      const post = checkPost(req.body.momentTitle, req.body.momentContent, req.body.mainImage)
       const merchant = await merchantPlace(db, req.body.merchantId)
       if (!merchant) throw notFound('商家')
       const momentId = await repo.insertMoment(db, {
         userId: user,
-        title,
-        content,
-        pictures,
+        ...post,
         merchant,
         now: req.ctx.now,
       })
@@ -176,14 +161,12 @@ const routes: AreaRoutes = async (api) => {
     },
     async (req) => {
       const user = accountId(req)
-      const text = (req.body.commentContent ?? '').trim()
-      if (!text) throw badRequest('回复内容不能为空')
-      if (text.length > MAX_COMMENT) throw badRequest(`评论不能超过${MAX_COMMENT}字`)
+      const content = checkComment(req.body.commentContent ?? '')
       const added = await repo.addComment(db, {
         momentId: req.body.momentId,
         parentId: optId(req.body.parentCommentId),
         userId: user,
-        content: text,
+        content,
         now: req.ctx.now,
       })
       if ('missing' in added) throw notFound(added.missing === 'moment' ? '帖子' : '评论')

@@ -2,13 +2,10 @@ import { accountId } from '../auth'
 import { badRequest, id, idParams, notFound, ok, pager, type AreaRoutes, text } from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
 import { toggle } from '../switches'
-import { pictureList } from '../upload/rules'
 import { anonymousAvatar } from './records'
 import * as repo from './repository'
+import { checkReply, checkReview } from './rules'
 import { replyPageReply, reviewPageReply } from './schema'
-
-const MAX_REVIEW = 1000
-const MAX_REPLY = 500
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
@@ -56,21 +53,12 @@ const routes: AreaRoutes = async (api) => {
     async (req) => {
       const user = accountId(req)
       const b = req.body
-      const score = Math.round(b.userScore * 10) / 10
-      if (score < 1) throw badRequest('请给出您的评分')
-      const text = b.userComment.trim()
-      if (!text) throw badRequest('请输入评价内容')
-      if (text.length > MAX_REVIEW) throw badRequest(`评价内容不能超过${MAX_REVIEW}字`)
-      const pictures = pictureList(b.userImage ?? '', 9)
-      if (!pictures) throw badRequest('图片地址不正确或超过9张')
+      const review = checkReview(b)
       const reviewId = await repo.addReview(db, {
         userId: user,
         orderId: b.orderId,
         merchantId: b.merchantId,
-        score,
-        content: text,
-        pictures,
-        avgPrice: Math.round(b.userAvgPrice * 100) / 100,
+        ...review,
         anonymous: b.anonymousStatus === 1,
         now: req.ctx.now,
       })
@@ -117,14 +105,12 @@ const routes: AreaRoutes = async (api) => {
     },
     async (req) => {
       const user = accountId(req)
-      const text = (req.body.content ?? '').trim()
-      if (!text) throw badRequest('回复内容不能为空')
-      if (text.length > MAX_REPLY) throw badRequest(`回复内容不能超过${MAX_REPLY}字`)
+      const content = checkReply(req.body.content ?? '')
       const replyId = await repo.addReply(db, {
         reviewId: req.body.cscoreId,
         merchantId: req.body.merchantId,
         userId: user,
-        content: text,
+        content,
         now: req.ctx.now,
       })
       return ok({ id: replyId }, '回复成功')
