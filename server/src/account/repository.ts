@@ -2,7 +2,8 @@
 // and agreements. Each takes the database or a transaction.
 import type { Insertable, Selectable } from 'kysely'
 import type { UserRecord } from '@lumetra/contract'
-import { GUEST_ID } from '../auth'
+import { randomBytes } from 'node:crypto'
+import { GUEST_ID, sha256, type Session } from '../auth'
 import type { DB } from '../db'
 import type { SmsCodeTable, SmsPurpose, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
@@ -10,6 +11,8 @@ import { toAuthor, toUserRecord, type Author } from './records'
 import { GUEST_NICKNAME } from './rules'
 
 export type UserRow = Selectable<UserTable>
+
+const SESSION_DAYS = 30
 
 export interface UserCounts {
   followCount: number
@@ -288,4 +291,40 @@ export async function useCode(db: DB, id: number): Promise<boolean> {
     .where('used', '=', 0)
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+/** A new session of the user; only the token's hash is stored. */
+export async function issueSession(
+  db: DB,
+  userId: number,
+  guest: boolean,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      guest: guest ? 1 : 0,
+      created_at: now,
+      expires_at: now + SESSION_DAYS * 86400_000,
+    })
+    .execute()
+  return token
+}
+
+export async function findSession(db: DB, token: string, now = Date.now()): Promise<Session | null> {
+  if (!token) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'guest', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst()
+  if (!row || row.expires_at <= now) return null
+  return { userId: row.user_id, guest: row.guest === 1 }
+}
+
+export async function revokeSessions(db: DB, userId: number) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

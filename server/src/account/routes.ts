@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { LoginResult } from '@lumetra/contract'
-import { GUEST_ID, hashPassword, issueSession, revokeSessions, sha256, verifyPassword } from '../auth'
+import { GUEST_ID, hashPassword, sha256, verifyPassword } from '../auth'
 import { badRequest, body, notFound, ok, refuse, text, type AreaRoutes, type Ctx } from '../http'
 import { todayIn } from '../time'
 import { toAgreement, toAppVersion } from './records'
@@ -29,7 +29,7 @@ const routes: AreaRoutes = async (api) => {
   })
 
   async function loginReply(ctx: Ctx, userId: number, guest: boolean): Promise<LoginResult> {
-    const token = await issueSession(db, userId, guest, ctx.now)
+    const token = await repo.issueSession(db, userId, guest, ctx.now)
     const user = await repo.userRecordOf(db, userId, ctx.now, ctx.timeZone)
     if (!user) throw accountGone()
     return { user, token }
@@ -188,7 +188,7 @@ const routes: AreaRoutes = async (api) => {
       if (!user) throw refuse(404, '该手机号未注册')
       await repo.updateUser(db, user.id, { password_hash: await hashPassword(password) })
       // Whoever had the old password is signed out.
-      await revokeSessions(db, user.id)
+      await repo.revokeSessions(db, user.id)
       return ok(null, '密码重置成功')
     },
   )

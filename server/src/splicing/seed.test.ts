@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueSession } from '../auth'
+import { session } from '../test-fixtures'
 import { conversations } from '../im/repository'
 import { buildTestApp, type TestApp } from '../test-helper'
 
@@ -34,7 +34,7 @@ describe('the seeded outings', () => {
   it('cover every status, and the open list shows only running ones', async () => {
     const statuses = await t.db.selectFrom('splicings').select('splicing_status').distinct().execute()
     expect(statuses.map((s) => s.splicing_status).sort()).toEqual([0, 1, 2])
-    const token = await issueSession(t.db, 2, false, t.clock.now)
+    const token = await session(t, 2)
     const res = await t.call({
       method: 'POST',
       url: '/api/app/splicing/splicingList',
