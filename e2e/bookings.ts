@@ -164,8 +164,17 @@ export async function orders(request: APIRequestContext, token: string, orderSta
 }
 
 /** The merchant's scanner, played by the service's sandbox. */
-export const redeem = (request: APIRequestContext, id: number) =>
-  call(request, '', 'post', '/api/sandbox/prebook/redeem/' + id)
+export async function redeem(request: APIRequestContext, id: number) {
+  const res = await request.post('/api/sandbox/prebook/redeem/' + id, {
+    headers: {
+      'Content-Type': 'application/json;charset=UTF-8',
+      'X-Merchant-Key': process.env.E2E_MERCHANT_KEY ?? '',
+    },
+    data: {},
+  })
+  const body = (await res.json()) as { code?: number; msg?: string }
+  if (body.code !== 200) throw new Error(`redeem ${id} failed: ${JSON.stringify(body)}`)
+}
 
 /** Buys the gold card in the sandbox cashier; returns the level its badge is drawn with. */
 export async function becomeVip(request: APIRequestContext, token: string): Promise<number> {

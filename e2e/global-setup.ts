@@ -10,6 +10,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'app', 'dist')
 const PREFERRED_PORT = Number(process.env.E2E_PORT || 8790)
 const START_TIMEOUT_MS = 60_000
+// the sandbox redeem plays the merchant's scanner with this key (tests read it as E2E_MERCHANT_KEY)
+const MERCHANT_KEY = 'e2e-scanner-' + process.pid
 
 function portFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -69,6 +71,7 @@ export default async function globalSetup() {
       LUMETRA_DATA_DIR: dataDir,
       LUMETRA_CLIENT_DIR: DIST,
       LUMETRA_SANDBOX: '1',
+      LUMETRA_MERCHANT_KEY: MERCHANT_KEY,
     },
   })
   child.stdout?.pipe(log)
@@ -93,6 +96,7 @@ export default async function globalSetup() {
   // Workers inherit these
   process.env.E2E_BASE_URL = baseURL
   process.env.E2E_SERVER_LOG = logFile
+  process.env.E2E_MERCHANT_KEY = MERCHANT_KEY
 
   return async () => {
     stop()

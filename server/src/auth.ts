@@ -51,6 +51,13 @@ export function viewerId(req: FastifyRequest): number | null {
   return req.session && !req.session.guest ? req.session.userId : null
 }
 
+/** Compares two secrets in a time that does not tell how much of them matched. */
+export function sameSecret(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest()
+  const y = createHash('sha256').update(b).digest()
+  return timingSafeEqual(x, y)
+}
+
 export async function hashPassword(pw: string): Promise<string> {
   const salt = randomBytes(16)
   const hash = await scrypt(pw, salt, 32)

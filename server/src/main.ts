@@ -16,6 +16,12 @@ if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the 
 const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`Lumetra is running at http://${settings.host}:${settings.port}  (data: ${settings.dataDir})`)
+console.log(
+  settings.sandbox
+    ? 'Sandbox channels on: SMS codes in this log and at /api/sandbox/sms, one-click login, sandbox cashier, reservation redeem.'
+    : 'Sandbox channels off.',
+)
+if (settings.sandboxWarning) console.warn(`\n*** WARNING: ${settings.sandboxWarning} ***\n`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {

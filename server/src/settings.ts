@@ -6,7 +6,11 @@
  * - `LUMETRA_ONE_CLICK_PHONE`: number that the one-click sandbox logs in as. Default "13800000001".
  * - `LUMETRA_SMS_DAILY_CAP`: SMS codes one number may receive per day (in `LUMETRA_TIME_ZONE`). Default 10.
  * - `LUMETRA_SANDBOX`: "1" turns the sandbox channels on (SMS codes in the log and at /api/sandbox/sms,
- *   the sandbox cashier, one-click tokens), "0" off. Default on unless `NODE_ENV=production`.
+ *   the sandbox cashier, one-click tokens, the redeem stand-in), "0" off. Unset: on only while the service
+ *   listens on a loopback address. Given as "1" with a non-loopback `HOST` they are on, with a warning at
+ *   start. `NODE_ENV=production` turns them off whatever else is set.
+ * - `LUMETRA_MERCHANT_KEY`: key a merchant's scanner sends (header `X-Merchant-Key`) to redeem any
+ *   reservation through the sandbox redeem; empty = only the reservation's own user may.
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -24,6 +28,10 @@ export interface Settings {
   clientDir: string
   /** Sandbox channels: SMS codes in the log and /api/sandbox/*, sandbox cashier and one-click login. */
   sandbox: boolean
+  /** Why the sandbox is on although others can reach the service; empty when it is not. */
+  sandboxWarning: string
+  /** Key of the merchant scanner for the sandbox redeem; empty = none. */
+  merchantKey: string
   /** Secret for chat user signatures. */
   imSecret: string
   /** Zone of display texts such as `publishTimeStr`. */
@@ -35,6 +43,33 @@ export interface Settings {
   demoPassword: string
   /** Seed the demo data when the store is empty. */
   seed: boolean
+}
+
+/** Whether `host` names this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1'
+}
+
+/**
+ * Sandbox channels hand out login codes and grant memberships: they answer only on a loopback address,
+ * unless switched on by name for another address (then with a warning), and never in production.
+ */
+export function sandboxMode(env: NodeJS.ProcessEnv, host: string): { on: boolean; warning: string } {
+  if (env.NODE_ENV === 'production') return { on: false, warning: '' }
+  const setting = env.LUMETRA_SANDBOX
+  if (setting !== undefined && setting !== '' && setting !== '1') return { on: false, warning: '' }
+  if (isLoopback(host)) return { on: true, warning: '' }
+  if (setting === '1') {
+    return {
+      on: true,
+      warning: `LUMETRA_SANDBOX=1 on ${host}: anyone who reaches this address can read SMS codes and grant memberships`,
+    }
+  }
+  return { on: false, warning: '' }
 }
 
 /** Reads or creates a secret kept in the data folder, so restarts keep signatures valid. */
@@ -53,14 +88,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const production = env.NODE_ENV === 'production'
+  const host = env.HOST || '127.0.0.1'
+  const sandbox = sandboxMode(env, host)
   return {
     port: Number(env.PORT || 8080),
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir,
     dbFile: env.LUMETRA_DB_FILE || join(dataDir, 'lumetra.db'),
     uploadDir,
     clientDir: env.LUMETRA_CLIENT_DIR ?? resolve(import.meta.dirname, '../../app/dist'),
-    sandbox: env.LUMETRA_SANDBOX ? env.LUMETRA_SANDBOX === '1' : !production,
+    sandbox: sandbox.on,
+    sandboxWarning: sandbox.warning,
+    merchantKey: env.LUMETRA_MERCHANT_KEY || '',
     imSecret: env.LUMETRA_IM_SECRET || persistentSecret(dataDir, 'im-secret'),
     timeZone: env.LUMETRA_TIME_ZONE || 'Asia/Shanghai',
     oneClickPhone: env.LUMETRA_ONE_CLICK_PHONE || '13800000001',
@@ -85,6 +124,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadDir: join(dataDir, 'uploads'),
     clientDir: '',
     sandbox: true,
+    sandboxWarning: '',
+    merchantKey: '',
     imSecret: 'test-secret',
     timeZone: 'Asia/Shanghai',
     oneClickPhone: '13800000001',

@@ -191,14 +191,15 @@ export async function removeReservation(db: DB, id: number, now: number) {
     .execute()
 }
 
-/** Redeems a booked reservation and counts the merchant's customer; the scanner's part in the sandbox. */
-export async function redeem(db: DB, id: number, now: number): Promise<number> {
+/**
+ * Redeems a booked reservation and counts the merchant's customer; the scanner's part in the sandbox.
+ * With `owner` only that user's own reservation; null is the merchant's scanner, which may redeem any.
+ */
+export async function redeem(db: DB, id: number, owner: number | null, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const r = await trx
-      .selectFrom('reservations')
-      .select(['id', 'merchant_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    let q = trx.selectFrom('reservations').select(['id', 'merchant_id', 'status']).where('id', '=', id)
+    if (owner !== null) q = q.where('user_id', '=', owner)
+    const r = await q.executeTakeFirst()
     if (!r) throw notFound('订单')
     if (!(await leaveBooked(trx, r.id, STATUS.redeemed, now))) throw refuse(409, '只有已预订的订单可以核销')
     await trx

@@ -206,12 +206,60 @@ describe('cancel, delete and the reservation code', () => {
       (await t.db.selectFrom('merchants').select('use_user').where('id', '=', shop).executeTakeFirstOrThrow())
         .use_user
     const before = await served()
-    const redeem = () => t.call({ method: 'POST', url: `/api/sandbox/prebook/redeem/${id}` })
+    const redeem = () =>
+      t.call({ method: 'POST', url: `/api/sandbox/prebook/redeem/${id}`, token: f.token[1] })
     expect((await redeem()).code).toBe(200)
     expect(ids(await list(1))).toContain(id)
     expect(await served()).toBe(before + 1)
     expect((await redeem()).code).toBe(409)
     expect((await cancel()).code).toBe(409)
+  })
+})
+
+describe('the sandbox redeem', () => {
+  // one booking per slot and user: each case books its own hour
+  let hour = 10
+  it.each([
+    ['no session', {}, 401],
+    ['a guest session', { token: 'guest' }, 401],
+    ["another user's session", { token: 'other' }, 404],
+    ['a wrong merchant key', { headers: { 'x-merchant-key': 'nope' }, token: 'other' }, 404],
+  ] as const)('refuses %s and leaves the reservation booked', async (_l, who, code) => {
+    hour++
+    const slot = { prebookTime: '2025-06-05', beginTime: `${hour}:00`, endTime: `${hour}:30` }
+    const own: number = (await book(booking(slot))).data.id
+    const guest = (await t.call({ method: 'GET', url: '/api/app/visitorLogin' })).data.token
+    const token = 'token' in who ? (who.token === 'guest' ? guest : f.token[2]) : undefined
+    const headers = 'headers' in who ? who.headers : undefined
+    const res = await t.call({ method: 'POST', url: `/api/sandbox/prebook/redeem/${own}`, token, headers })
+    expect(res.code).toBe(code)
+    expect(res.msg).toMatch(/登录|订单/)
+    const row = await t.db
+      .selectFrom('reservations')
+      .select('status')
+      .where('id', '=', own)
+      .executeTakeFirstOrThrow()
+    expect(row.status).toBe(0)
+  })
+
+  it("the merchant's scanner with its key redeems anyone's reservation", async () => {
+    const keyed = await buildTestApp({ settings: { merchantKey: 'scanner-key' } })
+    const kf = await fixture(keyed)
+    const kshop = await addMerchant(keyed, { name: '扫码KTV' })
+    keyed.clock.now = NOW
+    const made = await keyed.call({
+      method: 'POST',
+      url: '/api/app/prebook/create',
+      payload: booking({ merchantId: kshop }),
+      token: kf.token[1],
+    })
+    const res = await keyed.call({
+      method: 'POST',
+      url: `/api/sandbox/prebook/redeem/${made.data.id}`,
+      headers: { 'x-merchant-key': 'scanner-key' },
+    })
+    expect(res.code).toBe(200)
+    await keyed.close()
   })
 })
 

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { accountId } from '../auth'
+import { accountId, sameSecret } from '../auth'
 import { id, idParams, ok, optIdSchema, optStatus, pager, refuse, type AreaRoutes, text } from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
 import { toMerchantAddress } from '../merchants/records'
@@ -119,12 +119,17 @@ const routes: AreaRoutes = async (api) => {
   })
 
   if (api.settings.sandbox) {
-    // Stands in for the merchant's scanner in local runs and tests.
+    // Stands in for the merchant's scanner in local runs and tests: the user redeems their own
+    // reservation, or the scanner with the merchant key any reservation.
+    const { merchantKey } = api.settings
+    const isScanner = (sent: unknown) =>
+      merchantKey !== '' && typeof sent === 'string' && sameSecret(sent, merchantKey)
     api.post(
       '/sandbox/prebook/redeem/:id',
-      { config: { auth: 'none' }, schema: { params: idParams } },
+      { config: { auth: 'guest' }, schema: { params: idParams } },
       async (req) => {
-        const done = await repo.redeem(db, req.params.id, req.ctx.now)
+        const owner = isScanner(req.headers['x-merchant-key']) ? null : accountId(req)
+        const done = await repo.redeem(db, req.params.id, owner, req.ctx.now)
         merchantsChanged(db)
         return ok({ id: done, orderStatus: STATUS.redeemed }, '核销成功')
       },
