@@ -72,6 +72,8 @@ export default async function globalSetup() {
       LUMETRA_CLIENT_DIR: DIST,
       LUMETRA_SANDBOX: '1',
       LUMETRA_MERCHANT_KEY: MERCHANT_KEY,
+      // the journeys log many users in from this one address
+      LUMETRA_RATE_LIMIT: 'off',
     },
   })
   child.stdout?.pipe(log)

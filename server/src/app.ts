@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { findSession } from './account/repository'
-import { sessionInvalid, tokenOf, viewerId, type AuthLevel } from './auth'
+import { sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
+import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import type { DB } from './db'
 import { AppError, fail } from './http'
 import { apiRoutes } from './areas'
@@ -21,8 +22,14 @@ export async function buildApp({
   now = Date.now,
   logger = false,
 }: BuildOptions): Promise<FastifyInstance> {
+  const { limits } = settings
   const app = Fastify({
     logger,
+    // one line per error or slow request instead (quietRequestLogs)
+    disableRequestLogging: true,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
@@ -34,6 +41,11 @@ export async function buildApp({
   app.decorate('now', now)
   app.decorateRequest('session', null)
   app.decorateRequest('ctx', null as unknown as FastifyRequest['ctx'])
+
+  capConnections(app, limits.connectionsPerAddress)
+  quietRequestLogs(app, limits.slowRequestMs)
+  await securityHeaders(app, settings)
+  setHashConcurrency(limits.concurrentHashes)
 
   app.setErrorHandler((err, req, reply) => {
     const send = (code: number, msg: string) => reply.status(200).send(fail(code, msg))
@@ -65,6 +77,7 @@ export async function buildApp({
         }
         req.ctx = { db, now, timeZone: settings.timeZone, viewer: viewerId(req) }
       })
+      await rateLimits(api, limits)
       api.setNotFoundHandler((_req, reply) => {
         reply.status(200).send(fail(404, '接口不存在'))
       })

@@ -58,16 +58,36 @@ export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(x, y)
 }
 
+// scrypt runs on the thread pool that also reads files: only a few at a time, the rest wait their turn
+let hashSlots = 2
+const hashQueue: Array<() => void> = []
+
+export function setHashConcurrency(n: number): void {
+  hashSlots = Math.max(1, Math.floor(n))
+}
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashSlots <= 0) await new Promise<void>((go) => hashQueue.push(go))
+  else hashSlots--
+  try {
+    return await work()
+  } finally {
+    const next = hashQueue.shift()
+    if (next) next()
+    else hashSlots++
+  }
+}
+
 export async function hashPassword(pw: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await scrypt(pw, salt, 32)
+  const hash = await inHashSlot(() => scrypt(pw, salt, 32))
   return `${salt.toString('hex')}:${hash.toString('hex')}`
 }
 
 export async function verifyPassword(pw: string, stored: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':')
   if (!saltHex || !hashHex) return false
-  const hash = await scrypt(pw, Buffer.from(saltHex, 'hex'), 32)
+  const hash = await inHashSlot(() => scrypt(pw, Buffer.from(saltHex, 'hex'), 32))
   const expected = Buffer.from(hashHex, 'hex')
   return expected.length === hash.length && timingSafeEqual(hash, expected)
 }

@@ -32,6 +32,8 @@ export interface Settings {
   sandboxWarning: string
   /** Key of the merchant scanner for the sandbox redeem; empty = none. */
   merchantKey: string
+  /** Origins besides our own whose pages the app's web view may frame (the page's policy allows them). */
+  frameOrigins: string[]
   /** Secret for chat user signatures. */
   imSecret: string
   /** Zone of display texts such as `publishTimeStr`. */
@@ -43,6 +45,75 @@ export interface Settings {
   demoPassword: string
   /** Seed the demo data when the store is empty. */
   seed: boolean
+  /** Abuse guards: request time-outs, connection cap and rate limits. */
+  limits: Limits
+}
+
+/** The abuse guards; every figure is a setting (see `server/.env`). */
+export interface Limits {
+  /** Rate limits on; `LUMETRA_RATE_LIMIT=off` turns them off (test runs logging many users in from one address). */
+  rateLimit: boolean
+  /** Longest time to receive a whole request, head and body. */
+  requestTimeoutMs: number
+  /** An idle socket is closed after this long. */
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Open connections one address may hold. */
+  connectionsPerAddress: number
+  /** Password logins per number, and per address, in `windowMs`. */
+  loginPerNumber: number
+  loginPerAddress: number
+  /** SMS sends per address, and for the whole service, in `windowMs`. */
+  smsPerAddress: number
+  smsGlobal: number
+  /** Writes (reviews, replies, comments, posts, reports, uploads) per account in `windowMs`. */
+  writesPerAccount: number
+  /** Guest sessions and one-click tokens per address in `windowMs`. */
+  sessionsPerAddress: number
+  /** Password hashes worked out at once; the rest wait, so hashing cannot starve file serving. */
+  concurrentHashes: number
+  windowMs: number
+  /** Requests slower than this are logged at info level (errors always are). */
+  slowRequestMs: number
+}
+
+const num = (v: string | undefined, fallback: number) => {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  return {
+    rateLimit: env.LUMETRA_RATE_LIMIT !== 'off',
+    requestTimeoutMs: num(env.LUMETRA_REQUEST_TIMEOUT_MS, 15_000),
+    connectionTimeoutMs: num(env.LUMETRA_CONNECTION_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: num(env.LUMETRA_KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connectionsPerAddress: num(env.LUMETRA_CONNECTIONS_PER_ADDRESS, 256),
+    loginPerNumber: num(env.LUMETRA_LOGIN_PER_NUMBER, 10),
+    loginPerAddress: num(env.LUMETRA_LOGIN_PER_ADDRESS, 30),
+    smsPerAddress: num(env.LUMETRA_SMS_PER_ADDRESS, 20),
+    smsGlobal: num(env.LUMETRA_SMS_GLOBAL, 600),
+    writesPerAccount: num(env.LUMETRA_WRITES_PER_ACCOUNT, 60),
+    sessionsPerAddress: num(env.LUMETRA_SESSIONS_PER_ADDRESS, 60),
+    concurrentHashes: num(env.LUMETRA_CONCURRENT_HASHES, 2),
+    windowMs: num(env.LUMETRA_RATE_WINDOW_MS, 15 * 60_000),
+    slowRequestMs: num(env.LUMETRA_SLOW_REQUEST_MS, 500),
+  }
+}
+
+/** The http(s) origins of a ","-separated setting; anything else is dropped. */
+export function originList(setting: string): string[] {
+  return setting
+    .split(',')
+    .map((s) => s.trim())
+    .flatMap((s) => {
+      try {
+        const url = new URL(s)
+        return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+      } catch {
+        return []
+      }
+    })
 }
 
 /** Whether `host` names this machine only. */
@@ -100,12 +171,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandbox: sandbox.on,
     sandboxWarning: sandbox.warning,
     merchantKey: env.LUMETRA_MERCHANT_KEY || '',
+    frameOrigins: originList(env.LUMETRA_FRAME_ORIGINS || ''),
     imSecret: env.LUMETRA_IM_SECRET || persistentSecret(dataDir, 'im-secret'),
     timeZone: env.LUMETRA_TIME_ZONE || 'Asia/Shanghai',
     oneClickPhone: env.LUMETRA_ONE_CLICK_PHONE || '13800000001',
     smsDailyCap: Number(env.LUMETRA_SMS_DAILY_CAP || 10),
     demoPassword: env.LUMETRA_DEMO_PASSWORD || (production ? '' : 'Lumetra123'),
     seed: env.LUMETRA_SEED !== '0',
+    limits: loadLimits(env),
   }
 }
 
@@ -126,12 +199,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sandbox: true,
     sandboxWarning: '',
     merchantKey: '',
+    frameOrigins: [],
     imSecret: 'test-secret',
     timeZone: 'Asia/Shanghai',
     oneClickPhone: '13800000001',
     smsDailyCap: 10,
     demoPassword: 'Lumetra123',
     seed: false,
+    // the service tests log many users in from one address; the guards have their own tests
+    limits: { ...loadLimits({}), rateLimit: false },
     ...overrides,
   }
 }

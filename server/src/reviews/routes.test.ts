@@ -23,7 +23,9 @@ async function reservation(user: number, merchantId: number, redeemed: boolean) 
     },
     { now: t.clock.now, timeZone: 'Asia/Shanghai', checkHours: false },
   )
-  if (redeemed) await t.call({ method: 'POST', url: `/api/sandbox/prebook/redeem/${id}` })
+  // the owner redeems their own reservation in the sandbox
+  if (redeemed)
+    await t.call({ method: 'POST', url: `/api/sandbox/prebook/redeem/${id}`, token: f.token[user] })
   return id
 }
 

@@ -1,0 +1,135 @@
+import { connect, type Socket } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../auth'
+import { loadLimits, type Limits } from '../settings'
+import { buildTestApp, type TestApp } from '../test-helper'
+import { addUser, fixture, type Fixture } from '../test-fixtures'
+
+const limits = (over: Partial<Limits>): Limits => ({ ...loadLimits({}), ...over })
+
+describe('rate limits', () => {
+  let t: TestApp
+  let f: Fixture
+  beforeAll(async () => {
+    t = await buildTestApp({
+      settings: {
+        limits: limits({ loginPerNumber: 3, loginPerAddress: 6, smsPerAddress: 2, writesPerAccount: 2 }),
+      },
+    })
+    f = await fixture(t)
+    await addUser(t, 50, { phone: '13600000050', password_hash: await hashPassword('right123') })
+  })
+  afterAll(() => t.close())
+
+  const login = (phone: string, password: string) =>
+    t.call({ method: 'POST', url: '/api/app/login', payload: { type: 3, phone, password } })
+
+  it('stops guessing one number: after the limit even the right password is refused', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('13600000050', 'wrong' + i)).code).not.toBe(200)
+    const right = await login('13600000050', 'right123')
+    expect([right.code, right.msg]).toEqual([429, '登录尝试次数过多，请稍后再试'])
+    expect(right.data).toBeNull()
+  })
+
+  it('stops one address trying number after number', async () => {
+    // three attempts are already counted for this address above
+    for (let i = 0; i < 3; i++) expect((await login('1360000010' + i, 'x1234567')).code).not.toBe(429)
+    expect((await login('13600000109', 'x1234567')).code).toBe(429)
+  })
+
+  it('caps SMS sends per address, and a refused send issues no code', async () => {
+    const send = (phone: string) => t.call({ method: 'POST', url: '/api/sms/loginSms', payload: { phone } })
+    expect((await send('13700000001')).code).toBe(200)
+    expect((await send('13700000002')).code).toBe(200)
+    const third = await send('13700000003')
+    expect([third.code, third.msg]).toEqual([429, '验证码发送过于频繁，请稍后再试'])
+    const inbox = await t.call({ method: 'GET', url: '/api/sandbox/sms?phone=13700000003' })
+    expect(inbox.code).toBe(404)
+  })
+
+  it('caps writes per account, not for the next account', async () => {
+    const report = (token: string) =>
+      t.call({
+        method: 'POST',
+        url: '/api/app/feedback/addFeedback',
+        token,
+        payload: { content: '反馈内容', concatPhone: '13800000000', images: '' },
+      })
+    expect((await report(f.token[1])).code).toBe(200)
+    expect((await report(f.token[1])).code).toBe(200)
+    const third = await report(f.token[1])
+    expect([third.code, third.msg]).toEqual([429, '操作过于频繁，请稍后再试'])
+    expect((await report(f.token[2])).code).toBe(200)
+    const stored = await t.db.selectFrom('feedback').select('id').execute()
+    expect(stored).toHaveLength(3)
+  })
+
+  it('is off with LUMETRA_RATE_LIMIT=off', () => {
+    expect(loadLimits({ LUMETRA_RATE_LIMIT: 'off' }).rateLimit).toBe(false)
+    expect(loadLimits({}).rateLimit).toBe(true)
+  })
+})
+
+describe('security headers', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('every answer carries the policy, nosniff and the referrer policy', async () => {
+    for (const url of ['/api/app/visitorLogin', '/api/no/such/op', '/uploads/nothing.png']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).not.toContain("script-src 'self' 'unsafe-inline'")
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    }
+  })
+})
+
+describe('connections', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    t = await buildTestApp({
+      settings: {
+        limits: limits({ connectionsPerAddress: 3, requestTimeoutMs: 400, connectionTimeoutMs: 400 }),
+      },
+    })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  })
+  afterAll(() => t.close())
+
+  const open = () =>
+    new Promise<Socket>((ok) => {
+      const s = connect(port, '127.0.0.1', () => ok(s))
+    })
+  const closed = (s: Socket) =>
+    new Promise<number>((ok) => {
+      const at = Date.now()
+      s.once('close', () => ok(Date.now() - at))
+    })
+
+  it('closes connections beyond the cap of one address at once', async () => {
+    const kept = await Promise.all([open(), open(), open()])
+    const extra = await open()
+    expect(await closed(extra)).toBeLessThan(300)
+    for (const s of kept) s.destroy()
+  })
+
+  it('drops a client that sends its body a byte at a time', async () => {
+    const s = await open()
+    s.write(
+      'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    )
+    const trickle = setInterval(() => s.write(' '), 100)
+    const after = await closed(s)
+    clearInterval(trickle)
+    expect(after).toBeLessThan(2000)
+  })
+})

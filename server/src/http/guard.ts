@@ -1,0 +1,152 @@
+// The service's guards against abuse: security headers, a cap on connections per address, quiet request
+// logs, and rate limits on what a stranger can repeat. The limits are kept in one table here, by route,
+// so that no area has to know about them.
+import type { Socket } from 'node:net'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
+import type { Limits, Settings } from '../settings'
+import { AppError } from './reply'
+
+/** Headers for every answer: a policy the built app runs under, and no framing by other sites. */
+export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set style attributes; the page's own sheet is inline
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // reservation codes arrive as data: pictures, picked pictures as blob: addresses
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", ...settings.frameOrigins],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the service may be served over plain http on a local network
+    strictTransportSecurity: false,
+  })
+}
+
+/** Closes connections beyond `max` open ones from one address, before they cost anything. */
+export function capConnections(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = (open.get(address) ?? 0) + 1
+    if (n > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
+/** Request logs at info only for errors and slow requests, so that a day of load stays small. */
+export function quietRequestLogs(app: FastifyInstance, slowMs: number): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime
+    if (reply.statusCode >= 500 || ms >= slowMs) {
+      req.log.info(
+        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(ms) },
+        'slow or failed request',
+      )
+    }
+  })
+}
+
+type Keyed = 'address' | 'account' | 'phone' | 'service'
+
+interface Rule {
+  /** Counted per caller address, per account, per phone number in the body, or once for the service. */
+  by: Keyed
+  max: (l: Limits) => number
+  msg: string
+}
+
+const TOO_OFTEN = '操作过于频繁，请稍后再试'
+const LOGIN_TOO_OFTEN = '登录尝试次数过多，请稍后再试'
+const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+
+const write: Rule = { by: 'account', max: (l) => l.writesPerAccount, msg: TOO_OFTEN }
+const sms: Rule[] = [
+  { by: 'address', max: (l) => l.smsPerAddress, msg: SMS_TOO_OFTEN },
+  { by: 'service', max: (l) => l.smsGlobal, msg: SMS_TOO_OFTEN },
+]
+
+/** The limited routes (without the /api prefix) and the limits each must stay within. */
+export const RULES: Record<string, Rule[]> = {
+  '/app/login': [
+    { by: 'phone', max: (l) => l.loginPerNumber, msg: LOGIN_TOO_OFTEN },
+    { by: 'address', max: (l) => l.loginPerAddress, msg: LOGIN_TOO_OFTEN },
+  ],
+  '/app/forgetPassword': [
+    { by: 'phone', max: (l) => l.loginPerNumber, msg: LOGIN_TOO_OFTEN },
+    { by: 'address', max: (l) => l.loginPerAddress, msg: LOGIN_TOO_OFTEN },
+  ],
+  '/app/changePassword': [{ by: 'account', max: (l) => l.loginPerNumber, msg: LOGIN_TOO_OFTEN }],
+  '/app/validateCode': [{ by: 'account', max: (l) => l.loginPerNumber, msg: LOGIN_TOO_OFTEN }],
+  '/sms/loginSms': sms,
+  '/sms/forgetSms': sms,
+  '/sms/changePhone/:step': sms,
+  '/app/visitorLogin': [{ by: 'address', max: (l) => l.sessionsPerAddress, msg: TOO_OFTEN }],
+  '/sandbox/oneClick/token': [{ by: 'address', max: (l) => l.sessionsPerAddress, msg: TOO_OFTEN }],
+  '/app/commentRate/add': [write],
+  '/app/commentRate/addComment': [write],
+  '/app/moment/addComment': [write],
+  '/app/moment/publish': [write],
+  '/app/splicing/splicingReport': [write],
+  '/app/upload/image': [write],
+  '/app/feedback/addFeedback': [write],
+}
+
+function keyOf(by: Keyed, req: FastifyRequest): string {
+  if (by === 'address') return 'a:' + req.ip
+  if (by === 'service') return 's'
+  if (by === 'account') return 'u:' + (req.session?.userId ?? 'ip:' + req.ip)
+  const phone = (req.body as { phone?: unknown } | undefined)?.phone
+  return 'p:' + (typeof phone === 'string' ? phone.trim() : '')
+}
+
+/**
+ * Rate limits of the table above, counted with @fastify/rate-limit's store. They run after the session
+ * and the body are known, so limits per account and per number can be told apart.
+ */
+export async function rateLimits(api: FastifyInstance, limits: Limits): Promise<void> {
+  if (!limits.rateLimit) return
+  await api.register(rateLimit, { global: false })
+  api.addHook('onRoute', (route: RouteOptions) => {
+    const path = route.url.replace(/^\/api/, '')
+    const rules = RULES[path]
+    if (!rules) return
+    const checks = rules.map((rule) => ({
+      rule,
+      check: api.createRateLimit({
+        max: rule.max(limits),
+        timeWindow: limits.windowMs,
+        keyGenerator: (req) => `${path}|${rule.by}|${keyOf(rule.by, req)}`,
+      }),
+    }))
+    const guard = async (req: FastifyRequest) => {
+      for (const { rule, check } of checks) {
+        // "allowed" only means exempt from counting; a counted request is refused once it exceeds
+        const r = await check(req)
+        if (!r.isAllowed && r.isExceeded) throw new AppError(429, rule.msg)
+      }
+    }
+    const before = route.preHandler
+    route.preHandler = before ? [guard, ...(Array.isArray(before) ? before : [before])] : guard
+  })
+}
