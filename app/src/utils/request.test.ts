@@ -171,6 +171,40 @@ describe('address and body', () => {
   })
 })
 
+describe('path parameters', () => {
+  // what the URL parser makes of the address the layer hands to fetch
+  const pathOf = (address: string) => new URL(address, 'https://phone.example').pathname
+
+  it.each([
+    ['a number', 8, '/api/app/prebook/detail/8'],
+    ['digits as text', '12', '/api/app/prebook/detail/12'],
+    [
+      'a climb to another operation',
+      '../../../app/logoffUser',
+      '/api/app/prebook/detail/..%2F..%2F..%2Fapp%2FlogoffUser',
+    ],
+    ['a slash', '1/2', '/api/app/prebook/detail/1%2F2'],
+    ['a query of its own', '1?uid=2', '/api/app/prebook/detail/1%3Fuid%3D2'],
+    ['a fragment', '1#x', '/api/app/prebook/detail/1%23x'],
+    ['a backslash', '..\\logoffUser', '/api/app/prebook/detail/..%5ClogoffUser'],
+    ['already encoded dots', '%2e%2e', '/api/app/prebook/detail/%252e%252e'],
+    ['an empty id', '', '/api/app/prebook/detail/'],
+  ])('%s stays one segment of its path', async (_name, id, path) => {
+    answer()
+    const r = await outcome(request({ url: '/app/prebook/detail/:id', params: { id } }))
+    expect(r.kind).toBe('reply')
+    const [address] = fetchMock.mock.calls[0]
+    expect(pathOf(address)).toBe(path)
+  })
+
+  it.each(['.', '..'])('the dot segment %j is never sent: a failure', async (id) => {
+    const r = await outcome(request({ url: '/app/prebook/detail/:id', params: { id } }))
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(r.kind).toBe('failure')
+    expect(ui.toast).toHaveBeenCalledWith('未知异常', expect.anything())
+  })
+})
+
 describe('debug log', () => {
   it('never carries the token or a password in the clear', async () => {
     setStorage('token', 'secret-token-1')
