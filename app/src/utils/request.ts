@@ -173,13 +173,25 @@ function failureToast(failure: TransportError): void {
 
 export const hooks: RequestHooks = { before: guestGate, after: sessionExpiry, failed: failureToast }
 
+// calls the guest gate stopped, so a screen can tell at once that nothing will come
+const refusedCalls = new WeakSet<Promise<unknown>>()
+
+/** Whether the layer refused this call before sending it (guest mode): it will never settle. */
+export function wasRefused(call: Promise<unknown>): boolean {
+  return refusedCalls.has(call)
+}
+
 /** Never settles: the outcome "none". */
 function none<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
 export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
-  if (!hooks.before(opts)) return none()
+  if (!hooks.before(opts)) {
+    const refused = none<Envelope<T>>()
+    refusedCalls.add(refused)
+    return refused
+  }
 
   const method = opts.method ?? 'get'
   const headers = buildHeaders(method, storedToken(), opts.header)

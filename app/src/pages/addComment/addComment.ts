@@ -102,11 +102,3 @@ export function reviewBody(
     anonymousStatus: form.anonymous ? 1 : 0,
   }
 }
-
-export const isOk = (reply: Envelope | null | undefined) => Number(reply?.code) === 200
-
-/** The refusal's `msg`, or the form's fallback text. */
-export function failureText(reply: Envelope | null | undefined): string {
-  const text = reply?.msg
-  return typeof text === 'string' && text.trim() !== '' ? text : TEXTS.failed
-}
