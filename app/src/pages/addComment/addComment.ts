@@ -1,7 +1,6 @@
 // The review form: its checks (in the order score, text, spend; the first failure is the toast), its
 // texts and the body it sends.
 import type { CommentRateAddBody } from '@/api/baseApi'
-import type { Envelope } from '@/api/types/common'
 
 export const MAX_TEXT = 1000
 export const MAX_PICTURES = 9

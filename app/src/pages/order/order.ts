@@ -1,5 +1,4 @@
 // The order list's rules: tabs and the `index` query, the row texts, and the status → label/buttons table.
-import type { Envelope, Page } from '@/api/types/common'
 import type { Prebook, PrebookStatus } from '@/api/types/discovery'
 
 export interface OrderTab {
