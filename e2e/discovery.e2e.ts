@@ -50,7 +50,7 @@ test.describe('home tab with the position granted', () => {
     // the stored position is used from now on
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))
     expect(stored).toMatchObject({ code: 200, address: { district: '杭州市' } })
-    await expect(home(page).locator('.hh__tab--on')).toHaveText('热门')
+    await expect(home(page).locator('.hh__tabs [aria-selected=true]')).toHaveText('热门')
     // both columns are filled, each card drawn at its column's width
     await expect(home(page).locator('.home__col').nth(1).locator('.card').first()).toBeVisible()
     const [left, right] = await home(page)
@@ -75,7 +75,7 @@ test.describe('home tab with the position granted', () => {
       await route.continue()
     })
     await home(page).getByRole('tab', { name: '附近' }).click()
-    await expect(home(page).locator('.hh__tab--on')).toHaveText('附近')
+    await expect(home(page).locator('.hh__tabs [aria-selected=true]')).toHaveText('附近')
     await expect(cards(page)).toHaveCount(0)
     await expect.poll(() => bodies.length).toBeGreaterThan(0)
     expect(bodies[0]).toMatchObject({ type: 2, pager: { pageNum: 1 }, imageStatus: 1 })

@@ -56,7 +56,7 @@ test('a guest goes from a category to a merchant and is asked to log in when boo
   const list = topScreen(page)
   await expect(list).toHaveAttribute('data-path', '/pages/leisure/leisure')
   await expect(list.locator('.strip__item--on')).toContainText(category)
-  await expect(list.locator('.strip__sub').first()).toHaveText('全部')
+  await expect(list.locator('.strip__subs [role=tab]').first()).toHaveText('全部')
   await expect(list.locator('.m-row').first()).toBeVisible()
   await expect(list.locator('.m-row__side').first()).toContainText(/\d+\.\d\dkm/)
   await shot(page, 'leisure')

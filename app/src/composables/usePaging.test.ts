@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope, Page } from '@/api/types/common'
 import { pageReply, refusedReply } from '@/testing/replies'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn() }))
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  dialog: vi.fn(() => new Promise(() => {})),
+  isLoadingShown: () => false,
+  hideAll: vi.fn(),
+}))
 vi.mock('@/utils/ui', () => ui)
 
+import { app } from '@/app'
+import { request } from '@/utils/request'
 import { usePaging, type PageRequest } from './usePaging'
 
 type Reply<T> = Envelope<Page<T> | T[]>
@@ -252,5 +259,17 @@ describe('the list asking while page 1 refreshes', () => {
     s.calls[0].reply([1, 2])
     await flush()
     expect([p.status.value, p.listLoading.value]).toEqual(['idle', false])
+  })
+})
+
+describe('a guest asking for an account-only list', () => {
+  afterEach(() => (app.isGuest = false))
+
+  it('is told at once, without waiting for a reply that never comes', () => {
+    app.isGuest = true
+    const p = usePaging(() => request<Page<number>>({ url: '/app/prebook/list', method: 'post' }))
+    p.load()
+    expect(ui.dialog).toHaveBeenCalledTimes(1)
+    expect([p.status.value, p.needsLogin.value, p.listLoading.value]).toEqual(['error', true, false])
   })
 })

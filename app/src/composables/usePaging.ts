@@ -4,6 +4,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { isOk, readPage, replyMessage, type ReplyField } from '@/api/reply'
 import type { Envelope, Page, Pager } from '@/api/types/common'
 import { onHide, onShow, usePage } from '@/router'
+import { wasRefused } from '@/utils/request'
 import { toast } from '@/utils/ui'
 
 /** Page size of every list whose screen names none. */
@@ -54,6 +55,8 @@ export interface Paging<R> {
   /** The next page to ask for. */
   pageNum: Ref<number>
   pageSize: number
+  /** The request layer asked a guest to log in instead of asking for the page. */
+  needsLogin: Ref<boolean>
   /** Vant List's `loading`: a next page is asked, or the list asked while page 1 was refreshing. */
   listLoading: ComputedRef<boolean>
   /** The next page (Vant List's `load`). */
@@ -84,6 +87,7 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
   // Vant List marks itself loading before it asks; while page 1 is refreshing the flag must go true and
   // back to false, or the list never asks again
   const asked = ref(false)
+  const needsLogin = ref(false)
   const listLoading = computed(() => status.value === 'loading' || asked.value)
 
   // every request carries a generation; a reply from an older one is dropped
@@ -144,6 +148,9 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
     } catch (e) {
       pending = Promise.reject(e)
     }
+    // a guest's call never settles; the list says so at once instead of waiting
+    needsLogin.value = wasRefused(pending)
+    if (needsLogin.value) return failed(null)
     pending.then(
       (reply) => {
         if (gen === generation) accept(reply, page, replace)
@@ -203,5 +210,19 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
     onShow(show)
   }
 
-  return { status, rows, total, pageNum, pageSize, listLoading, load, refresh, reload, reset, hide, show }
+  return {
+    status,
+    rows,
+    total,
+    pageNum,
+    pageSize,
+    needsLogin,
+    listLoading,
+    load,
+    refresh,
+    reload,
+    reset,
+    hide,
+    show,
+  }
 }

@@ -77,7 +77,7 @@ describe('opening', () => {
     })
     expect(w!.find('.strip__item--on').text()).toBe('桌游')
     // an empty children list still shows "全部"
-    expect(w!.findAll('.strip__sub').map((s) => s.text())).toEqual(['全部'])
+    expect(w!.findAll('.strip__subs [role=tab]').map((s) => s.text())).toEqual(['全部'])
   })
 
   it('without a category highlights the first entry and shows its tabs, but filters nothing', async () => {
@@ -85,7 +85,7 @@ describe('opening', () => {
     await openList({ select: '1' })
     expect(api.merchant.mock.calls[0][0]).toMatchObject({ oneCategory: '', latitude: 39.9, longitude: 116.4 })
     expect(w!.find('.strip__item--on').text()).toBe('KTV')
-    expect(w!.findAll('.strip__sub').map((s) => s.text())).toEqual(['全部', '量贩KTV'])
+    expect(w!.findAll('.strip__subs [role=tab]').map((s) => s.text())).toEqual(['全部', '量贩KTV'])
   })
 
   it('a category that matches no entry highlights nothing, shows no tabs, and still filters', async () => {
@@ -110,7 +110,7 @@ describe('opening', () => {
 describe('categories', () => {
   it('a second-level tab, then another first-level entry, always sends twoCategory "" again', async () => {
     await openList({ id: '1' })
-    await w!.findAll('.strip__sub')[1].trigger('click')
+    await w!.findAll('.strip__subs [role=tab]')[1].trigger('click')
     await flushPromises()
     expect(api.merchant.mock.calls.at(-1)![0]).toMatchObject({ oneCategory: '1', twoCategory: '11' })
     await w!.findAll('.strip__item')[1].trigger('click')
@@ -139,7 +139,7 @@ describe('rows', () => {
   it("a refused page shows the reply's message", async () => {
     await openList({ id: '1' })
     api.merchant.mockResolvedValue({ code: 500, message: '服务繁忙' })
-    await w!.findAll('.strip__sub')[1].trigger('click')
+    await w!.findAll('.strip__subs [role=tab]')[1].trigger('click')
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
   })
