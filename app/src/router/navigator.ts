@@ -246,6 +246,14 @@ export function back(): void {
   apply(nav.back(navState.value))
 }
 
+/** The installed app's edge swipe: a system back, which a screen may refuse as it refuses the back button. */
+export function backGesture(): void {
+  ensureStarted()
+  const top = topEntry.value
+  if (top && refusesBack(pages.get(top.key), 'backbutton')) return
+  apply(nav.back(navState.value))
+}
+
 export function topRoute(): { path: string; query: Query } {
   const top = topEntry.value
   return top ? { path: top.path, query: { ...top.query } } : { path: HOME_PATH, query: {} }
