@@ -98,12 +98,15 @@ test.describe('detail screens', () => {
     await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/login/login')
   })
 
-  test('a guest opening the replies of a review is asked to log in, not left loading', async ({ page }) => {
+  test('a guest opening the replies of a review is asked to log in once; the list stays empty', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/commentDetail/commentDetail?id=1&merchantId=1')
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
     const screen = topScreen(page)
-    await expect(screen.getByRole('button', { name: '去登录' })).toBeVisible()
+    await expect(screen.locator('.van-empty')).toContainText('暂无回复')
     await expect(screen.getByText('请求失败，点击重新加载')).toHaveCount(0)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
 })
 

@@ -265,11 +265,13 @@ describe('the list asking while page 1 refreshes', () => {
 describe('a guest asking for an account-only list', () => {
   afterEach(() => (app.isGuest = false))
 
-  it('is told at once, without waiting for a reply that never comes', () => {
+  it('is left empty at once, without waiting for a reply that never comes or asking again', () => {
     app.isGuest = true
     const p = usePaging(() => request<Page<number>>({ url: '/app/prebook/list', method: 'post' }))
     p.load()
     expect(ui.dialog).toHaveBeenCalledTimes(1)
-    expect([p.status.value, p.needsLogin.value, p.listLoading.value]).toEqual(['error', true, false])
+    expect([p.status.value, p.rows.value, p.listLoading.value]).toEqual(['done', [], false])
+    p.load()
+    expect(ui.dialog).toHaveBeenCalledTimes(1)
   })
 })

@@ -55,8 +55,6 @@ export interface Paging<R> {
   /** The next page to ask for. */
   pageNum: Ref<number>
   pageSize: number
-  /** The request layer asked a guest to log in instead of asking for the page. */
-  needsLogin: Ref<boolean>
   /** Vant List's `loading`: a next page is asked, or the list asked while page 1 was refreshing. */
   listLoading: ComputedRef<boolean>
   /** The next page (Vant List's `load`). */
@@ -87,7 +85,6 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
   // Vant List marks itself loading before it asks; while page 1 is refreshing the flag must go true and
   // back to false, or the list never asks again
   const asked = ref(false)
-  const needsLogin = ref(false)
   const listLoading = computed(() => status.value === 'loading' || asked.value)
 
   // every request carries a generation; a reply from an older one is dropped
@@ -148,9 +145,11 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
     } catch (e) {
       pending = Promise.reject(e)
     }
-    // a guest's call never settles; the list says so at once instead of waiting
-    needsLogin.value = wasRefused(pending)
-    if (needsLogin.value) return failed(null)
+    // a guest was asked to log in instead: the list stays empty rather than waiting for a page
+    if (wasRefused(pending)) {
+      finished = true
+      return settle('done')
+    }
     pending.then(
       (reply) => {
         if (gen === generation) accept(reply, page, replace)
@@ -216,7 +215,6 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
     total,
     pageNum,
     pageSize,
-    needsLogin,
     listLoading,
     load,
     refresh,

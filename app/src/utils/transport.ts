@@ -67,14 +67,6 @@ export function parseObject(text: string): Record<string, unknown> | null {
 /** Path parameters of one operation, named as the `:name` placeholders of its path. */
 export type PathParams = Record<string, Id | null | undefined>
 
-/** A path parameter that cannot stand as one segment of its operation's path. */
-export class PathParamError extends Error {
-  constructor(readonly param: string) {
-    super('invalid path parameter ' + param)
-    this.name = 'PathParamError'
-  }
-}
-
 // "." and ".." (in any spelling the URL parser folds to them) would climb out of the operation's path
 const DOT_SEGMENT = /^(\.|%2e){1,2}$/i
 
@@ -88,7 +80,7 @@ export function fillPath(path: string, params: PathParams | undefined): string {
     const value = params?.[name]
     const text = value === undefined || value === null ? '' : String(value)
     const segment = encodeURIComponent(text)
-    if (DOT_SEGMENT.test(segment)) throw new PathParamError(name)
+    if (DOT_SEGMENT.test(segment)) throw new Error('invalid path parameter ' + name)
     return segment
   })
 }
