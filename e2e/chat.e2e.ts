@@ -1,13 +1,9 @@
 // The messages tab as a signed-in member sees it: live conversation rows from the chat hub, the notices
 // entry, and a chat that survives a dropped connection without losing or doubling a message.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { Browser, Page, WebSocketRoute } from '@playwright/test'
 import { expect, test, topScreen, type Session } from './fixtures'
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
+import { callService, launchWith, SHOTS } from './helpers'
 
 const CHAT = '/pages/chat/chat'
 // seeded accounts that are members of the same seeded outings
@@ -20,27 +16,19 @@ const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD || 'Lumetra123'
 const rows = (page: Page) => topScreen(page).locator('.chat-row')
 
 async function passwordSession(api: Page['request'], phone: string): Promise<Session> {
-  const res = await api.post('/api/app/login', {
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', 'X-App': 'android', Authorization: '' },
-    data: { phone, password: DEMO_PASSWORD, type: 3 },
+  const body = await callService<Session>(api, '', 'post', '/api/app/login', {
+    phone,
+    password: DEMO_PASSWORD,
+    type: 3,
   })
-  const body = (await res.json()) as { code: number; msg: string; data: Session }
   expect(body.code, body.msg).toBe(200)
-  return body.data
+  return body.data!
 }
 
 /** Stores the session as the login screen does and launches the app on `path`. */
 async function openSignedIn(page: Page, phone: string, path: string): Promise<Session> {
   const session = await passwordSession(page.request, phone)
-  await page.goto('/')
-  await page.evaluate((s) => {
-    localStorage.clear()
-    localStorage.setItem('user', JSON.stringify(s.user))
-    localStorage.setItem('lastUpdate', JSON.stringify(Date.now()))
-    localStorage.setItem('token', JSON.stringify(s.token))
-  }, session)
-  await page.goto('about:blank')
-  await page.goto('/#' + path)
+  await launchWith(page, session, path)
   await expect(topScreen(page)).toHaveAttribute('data-path', path)
   return session
 }
@@ -61,9 +49,7 @@ async function secondMember(
   session: Session,
   api: Page['request'],
 ): Promise<Hub> {
-  const sig = (await (
-    await api.get('/api/app/im/getUserSig', { headers: { Authorization: session.token } })
-  ).json()) as { code: number; data: string }
+  const sig = await callService<string>(api, session.token, 'get', '/api/app/im/getUserSig')
   expect(sig.code).toBe(200)
   const context = await browser.newContext()
   const page = await context.newPage()

@@ -2,16 +2,15 @@ import type { Page } from '@playwright/test'
 import {
   becomeVip,
   bookThroughDetail,
-  call,
   everydayMerchant,
   orders,
   png,
   recordToasts,
   redeem,
-  shot,
   watchRequests,
 } from './bookings'
-import { expect, loginAs, smsLogin, test, topScreen } from './fixtures'
+import { expect, smsLogin, test, topScreen } from './fixtures'
+import { call, loginAs, openAt, shot } from './helpers'
 
 // the badge icons are numbered apart from the levels
 const VIP_ICONS: Record<number, string> = {
@@ -20,7 +19,6 @@ const VIP_ICONS: Record<number, string> = {
   3: '/static/vip/vip4.png',
   4: '/static/vip/vip1.png',
 }
-const go = (page: Page, url: string) => page.evaluate((u) => (location.hash = u), url)
 const reviewRows = (page: Page) => topScreen(page).locator('.comments__row')
 const bar = (page: Page) => topScreen(page).locator('.reply-bar')
 
@@ -54,7 +52,7 @@ test('redeem a reservation, review it with 4 stars, a text and two pictures, and
   const [booked] = await orders(page.request, session.token, 0)
   await redeem(page.request, booked.id)
 
-  await go(page, '/pages/order/order?index=2')
+  await openAt(page, '/pages/order/order?index=2')
   await topScreen(page).locator('.order-row').first().getByRole('button', { name: '去评价' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/addComment/addComment')
   const form = topScreen(page)
@@ -106,8 +104,7 @@ test('redeem a reservation, review it with 4 stars, a text and two pictures, and
   expect(String(body.userImage).split(',')).toHaveLength(2)
 
   // on the merchant's review list, newest first, with the reviewer's badge and both pictures
-  await go(page, '/pages/commentList/commentList?id=' + merchant.id)
-  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/commentList/commentList')
+  await openAt(page, '/pages/commentList/commentList?id=' + merchant.id)
   const { total } = await reviewsOf(page, merchant.id)
   await expect(topScreen(page).locator('.comments__header')).toHaveText(`评价(${total})`)
   const mine = reviewRows(page).filter({ hasText: text })
@@ -125,7 +122,7 @@ test('reply to a review and like the reply; a reply needs a chosen review', asyn
   const merchant = await everydayMerchant(page.request, 0, { withReviews: true })
   const { rows } = await reviewsOf(page, merchant.id)
   expect(rows.length).toBeGreaterThan(0)
-  await loginAs(page, '13770061002', '/pages/commentList/commentList?id=' + merchant.id)
+  await loginAs(page, '13770061002', { path: '/pages/commentList/commentList?id=' + merchant.id })
   await expect(reviewRows(page).first()).toBeVisible()
 
   const replies = watchRequests(page, '/api/app/commentRate/addComment')
@@ -193,7 +190,7 @@ test('a review with three replies shows two and the toggle; liking a review relo
     })
   }
   const count = Math.max(3, target.commentList.length)
-  await loginAs(page, '13770061003', '/pages/commentList/commentList?id=' + merchant.id)
+  await loginAs(page, '13770061003', { path: '/pages/commentList/commentList?id=' + merchant.id })
   const row = reviewRows(page).first()
   await expect(row.locator('.comments__replies .entry')).toHaveCount(2)
   await expect(row.locator('.comments__toggle')).toHaveText(`查看全部${count}条回复`)
@@ -220,11 +217,9 @@ test('the review detail lists the replies; two taps within 2000 ms send one repl
   const { rows } = await reviewsOf(page, merchant.id)
   expect(rows.length).toBeGreaterThan(0)
   const review = rows[0]
-  await loginAs(
-    page,
-    '13770061004',
-    `/pages/commentDetail/commentDetail?id=${review.id}&merchantId=${merchant.id}`,
-  )
+  await loginAs(page, '13770061004', {
+    path: `/pages/commentDetail/commentDetail?id=${review.id}&merchantId=${merchant.id}`,
+  })
   const header = topScreen(page).locator('.replies__header')
   await expect(header).toHaveText(`评价（${review.commentList.length}）`)
   await shot(page, 'comment-detail')
