@@ -1,9 +1,8 @@
 // The messages tab as a signed-in member sees it: live conversation rows from the chat hub, the notices
 // entry, and a chat that survives a dropped connection without losing or doubling a message.
-import { join } from 'node:path'
 import type { Browser, Page, WebSocketRoute } from '@playwright/test'
 import { expect, test, topScreen, type Session } from './fixtures'
-import { callService, launchWith, SHOTS } from './helpers'
+import { callService, launchWith, shot } from './helpers'
 
 const CHAT = '/pages/chat/chat'
 // seeded accounts that are members of the same seeded outings
@@ -110,8 +109,8 @@ test('the notices tab shows one entry with the unread count and the newest notic
   const entry = rows(page).first()
   await expect(entry).toHaveAttribute('data-group', 'notice')
   await expect(entry).toContainText('公告')
-  await page.waitForTimeout(400) // the tab underline slides over
-  await page.screenshot({ path: join(SHOTS, 'chat-notices.png') })
+  // once the tab underline has slid over
+  await shot(page, 'chat-notices')
   await entry.click()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
 })
@@ -124,9 +123,11 @@ test('live chat: a message from another member moves its row to the top with the
   test.setTimeout(90_000)
   // A's chat socket runs through a switch that the test can open and close
   let cut = false
+  let refused = 0
   const sockets: WebSocketRoute[] = []
   await page.routeWebSocket(/\/api\/im$/, (ws) => {
     if (cut) {
+      refused++
       void ws.close({ code: 4000, reason: 'no network' })
       return
     }
@@ -138,6 +139,10 @@ test('live chat: a message from another member moves its row to the top with the
     for (const ws of sockets.splice(0)) await ws.close({ code: 4000, reason: 'no network' })
   }
 
+  // marks the "offline" event as it reaches the page, before the app's own listener
+  await page.addInitScript(() =>
+    addEventListener('offline', () => ((window as unknown as { wentOffline: boolean }).wentOffline = true)),
+  )
   await openSignedIn(page, MEMBER_A, CHAT)
   await expect(rows(page).first()).toBeVisible()
   await topScreen(page).evaluate((el) => ((el as HTMLElement).dataset.tag = 'same-screen'))
@@ -161,7 +166,7 @@ test('live chat: a message from another member moves its row to the top with the
   await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${text}`, { timeout: 1000 })
   await expect(top.locator('.van-badge')).toBeVisible({ timeout: 1000 })
   await expect(topScreen(page)).toHaveAttribute('data-tag', 'same-screen')
-  await page.screenshot({ path: join(SHOTS, 'chat.png') })
+  await shot(page, 'chat')
 
   // A dropped connection, then offline and back: the row catches up with every message, each counted once.
   const badge = top.locator('.van-badge')
@@ -169,15 +174,19 @@ test('live chat: a message from another member moves its row to the top with the
   await dropConnection()
   const gap = [1, 2, 3].map((i) => `断线期间的消息${i} ${Date.now()}`)
   for (const t of gap) await send(t)
-  await page.waitForTimeout(1500)
+  // the app has noticed the drop: its reconnect ran into the cut line
+  await expect.poll(() => refused).toBeGreaterThan(0)
   cut = false
   await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${gap[2]}`, { timeout: 15_000 })
   await expect(badge).toHaveText(String(before + 4))
 
   await page.context().setOffline(true)
+  // the app has had the "offline" event (and so dropped its socket) before the message goes out
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { wentOffline?: boolean }).wentOffline))
+    .toBe(true)
   const offline = `离线期间的消息 ${Date.now()}`
   await send(offline)
-  await page.waitForTimeout(800)
   await page.context().setOffline(false)
   await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${offline}`, { timeout: 15_000 })
   await expect(badge).toHaveText(String(before + 5))

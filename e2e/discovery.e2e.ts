@@ -167,6 +167,7 @@ test('search keeps its history across a reload and never pages', async ({ page }
   await expect.poll(() => searches).toEqual(['KTV', '桌游', 'KTV'])
   const rows = await search.locator('.m-row').count()
   await search.locator('.search__results').evaluate((el) => el.lastElementChild?.scrollIntoView())
+  // a window for the next-page request that must not come
   await page.waitForTimeout(300)
   expect(searches).toHaveLength(3)
   expect(await search.locator('.m-row').count()).toBe(rows)

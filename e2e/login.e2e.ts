@@ -181,6 +181,7 @@ test.describe('agreements', () => {
     await expect(body).toContainText('第一条 正文。')
     await expect(body.locator('script, style, [onerror], [onbegin]')).toHaveCount(0)
     await body.getByText('点此').click()
+    // a window for the link or the broken picture's handler to run, which they must not
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
     await expect(page.locator('body')).toBeVisible()

@@ -5,6 +5,9 @@ import { loginAs, openAt, shot } from './helpers'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } })
 
+/** Taps on the sheet's submit within this long of the last one are ignored. */
+const SUBMIT_DEBOUNCE_MS = 1500
+
 /** A mainland mobile number no other test uses. */
 const phone = () =>
   '139' +
@@ -65,6 +68,8 @@ test('a guest goes from a category to a merchant and is asked to log in when boo
 })
 
 test('a signed-in user books a window, sees "预约成功" and then the result screen', async ({ page }) => {
+  // the page's timers run on a clock the test can move past the submit debounce
+  await page.clock.install()
   await loginAs(page, phone())
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
   await openAt(page, '/pages/merchant/merchant?id=2')
@@ -83,13 +88,13 @@ test('a signed-in user books a window, sees "预约成功" and then the result s
   await expect(sheet.getByPlaceholder('请输入备注')).toHaveValue('')
   await sheet.getByPlaceholder('请输入人数').fill('3')
   await sheet.getByPlaceholder('请输入备注').fill('包间')
-  await page.waitForTimeout(1600) // past the submit debounce
+  await page.clock.fastForward(SUBMIT_DEBOUNCE_MS)
   await sheet.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('请选择预约时间')).toBeVisible()
 
   await sheet.locator('.pretty-times__cell').nth(1).click()
   await sheet.locator('.pretty-times__cell').nth(3).click()
-  await page.waitForTimeout(1600)
+  await page.clock.fastForward(SUBMIT_DEBOUNCE_MS)
   const sent = page.waitForRequest((r) => r.url().includes('/api/app/prebook/create'))
   await sheet.getByRole('button', { name: '提交' }).click()
   const body = (await sent).postDataJSON()

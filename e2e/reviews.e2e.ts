@@ -19,6 +19,8 @@ const VIP_ICONS: Record<number, string> = {
   3: '/static/vip/vip4.png',
   4: '/static/vip/vip1.png',
 }
+/** Taps on the reply button within this long of the last one send nothing. */
+const REPLY_DEBOUNCE_MS = 2000
 const reviewRows = (page: Page) => topScreen(page).locator('.comments__row')
 const bar = (page: Page) => topScreen(page).locator('.reply-bar')
 
@@ -212,6 +214,8 @@ test('a review with three replies shows two and the toggle; liking a review relo
 test('the review detail lists the replies; two taps within 2000 ms send one reply; its like reloads', async ({
   page,
 }) => {
+  // the page's timers run on a clock the test can move past the reply debounce
+  await page.clock.install()
   const toasts = await recordToasts(page)
   const merchant = await everydayMerchant(page.request, 2, { withReviews: true })
   const { rows } = await reviewsOf(page, merchant.id)
@@ -231,8 +235,8 @@ test('the review detail lists the replies; two taps within 2000 ms send one repl
   await send.click()
   await send.click()
   await expect.poll(() => toasts).toContain('提交回复成功')
+  // a second reply would have gone out at its tap, before the first one's answer and the reload it brings
   await expect(header).toHaveText(`评价（${review.commentList.length + 1}）`)
-  await page.waitForTimeout(500)
   expect(sent).toHaveLength(1)
   expect(sent[0].body).toEqual({
     cscoreId: String(review.id),
@@ -250,7 +254,7 @@ test('the review detail lists the replies; two taps within 2000 ms send one repl
   await shot(page, 'comment-detail-replied')
 
   // after the wait a further tap sends again; an empty text goes to the service, which refuses it
-  await page.waitForTimeout(2000)
+  await page.clock.fastForward(REPLY_DEBOUNCE_MS)
   await send.click()
   await expect.poll(() => toasts.at(-1)).toBe('回复内容不能为空')
   expect(sent).toHaveLength(2)
