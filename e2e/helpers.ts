@@ -58,6 +58,12 @@ export async function loginAs(
   { path = '/pages/index/index' }: { path?: string } = {},
 ): Promise<Session> {
   const session = await smsLogin(page.request, phone)
+  await launchWith(page, session, path)
+  return session
+}
+
+/** Stores `session` the way the login screen does and loads the app afresh on `path`. */
+export async function launchWith(page: Page, session: Session, path: string) {
   if (!page.url().startsWith('http')) await page.goto('/')
   await page.evaluate((s) => {
     localStorage.clear()
@@ -68,7 +74,6 @@ export async function loginAs(
   // a fresh load, so that launch reads the stored session
   await page.goto('about:blank')
   await page.goto('/#' + path)
-  return session
 }
 
 interface Reply<T> {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
 
-const router = vi.hoisted(() => ({ open: vi.fn(), restartAt: vi.fn() }))
-vi.mock('@/router', () => router)
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 
 // A fake of the UI wrappers that keeps the one thing the layer must manage: whether a loading indicator shows.
@@ -28,6 +27,7 @@ const ui = vi.hoisted(() => {
 vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
+import { nav } from '@/testing/router'
 import { debugLog } from '@/utils/log'
 import { useUserStore } from '@/store/modules/user'
 import { request, type RequestOptions } from './request'
@@ -249,9 +249,9 @@ describe('guest gate', () => {
     app.isGuest = true
     ui.state.dialogAnswer = confirm
     await outcome(request({ url: '/app/logoffUser' }))
-    expect(router.open).toHaveBeenCalledTimes(opens)
-    if (opens) expect(router.open).toHaveBeenCalledWith('/pages/login/login')
-    expect(router.restartAt).not.toHaveBeenCalled()
+    expect(nav.open).toHaveBeenCalledTimes(opens)
+    if (opens) expect(nav.open).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.restartAt).not.toHaveBeenCalled()
   })
 
   it('lets guest-allowed operations through with whatever token is stored', async () => {
@@ -278,7 +278,7 @@ describe('replies', () => {
     answer({ body })
     const r = await outcome(request({ url: '/a' }))
     expect(r).toEqual({ kind: 'reply', value: body })
-    expect(router.restartAt).not.toHaveBeenCalled()
+    expect(nav.restartAt).not.toHaveBeenCalled()
     expect(getStorage('token')).toBe('tok')
   })
 
@@ -326,8 +326,8 @@ describe('session expiry', () => {
     const expiryToasts = ui.toast.mock.calls.filter((c) => c[0] === '登录状态失效')
     expect(expiryToasts).toHaveLength(toasts)
     if (toasts) expect(expiryToasts[0][1]).toEqual({ icon: 'none', duration: 1000 })
-    expect(router.restartAt).toHaveBeenCalledTimes(1)
-    expect(router.restartAt).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.restartAt).toHaveBeenCalledTimes(1)
+    expect(nav.restartAt).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('clears every key but isJump and the session store; waits 1000 ms before the restart', async () => {
@@ -335,13 +335,13 @@ describe('session expiry', () => {
     answer({ body: { code: 403 } })
     const p = request({ url: '/a' })
     await vi.advanceTimersByTimeAsync(999)
-    expect(router.restartAt).not.toHaveBeenCalled()
+    expect(nav.restartAt).not.toHaveBeenCalled()
     expect(getStorage('isJump')).toBe(true)
     for (const key of ['user', 'lastUpdate', 'token', 'location', 'searchHistory'])
       expect(getStorage(key)).toBe('')
     expect(useUserStore().getUserInfo).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
-    expect(router.restartAt).toHaveBeenCalledTimes(1)
+    expect(nav.restartAt).toHaveBeenCalledTimes(1)
     expect((await outcome(p)).kind).toBe('none')
     expect(app.isGuest).toBe(false)
   })
@@ -353,7 +353,7 @@ describe('session expiry', () => {
     setStorage('isJump', false) // the login screen was shown
     answer({ body: { code: 401 } })
     await outcome(request({ url: '/a' }))
-    expect(router.restartAt).toHaveBeenCalledTimes(2)
+    expect(nav.restartAt).toHaveBeenCalledTimes(2)
   })
 })
 
