@@ -2,15 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope, Page } from '@/api/types/common'
 import { pageReply, refusedReply } from '@/testing/replies'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  dialog: vi.fn(() => new Promise(() => {})),
-  isLoadingShown: () => false,
-  hideAll: vi.fn(),
-}))
-vi.mock('@/utils/ui', () => ui)
+vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
 
 import { app } from '@/app'
+import { ui } from '@/testing/ui'
 import { request } from '@/utils/request'
 import { usePaging, type PageRequest } from './usePaging'
 
