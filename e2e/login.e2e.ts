@@ -200,8 +200,12 @@ test.describe('agreements', () => {
   }
 })
 
-test('the web view loads only http(s) addresses', async ({ page }) => {
+test('the web view loads only http(s) addresses of this service', async ({ page }) => {
   await openAsGuest(page, '/pages/webView/webView?url=' + encodeURIComponent('javascript:window.__pwned=1'))
+  await expect(topScreen(page).locator('iframe')).toHaveCount(0)
+  await expect(topScreen(page)).toContainText('无法打开该页面')
+  // another site's page is not framed as if it were ours
+  await openAt(page, '/pages/webView/webView?url=' + encodeURIComponent('https://elsewhere.example/login'))
   await expect(topScreen(page).locator('iframe')).toHaveCount(0)
   await expect(topScreen(page)).toContainText('无法打开该页面')
   const url = new URL('/static/favicon.png', page.url()).href
