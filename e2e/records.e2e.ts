@@ -98,6 +98,30 @@ test.describe('detail screens', () => {
     await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/login/login')
   })
 
+  test('the replies of a review: skeleton, then a refusal shows its toast and the retry line', async ({
+    page,
+  }) => {
+    const toasts = await recordToasts(page)
+    await loginAs(page, '13770070003')
+    const release = await holdReplies(page, '**/api/app/commentRate/getCommentList', REFUSAL)
+    await page.evaluate(() => (location.hash = '/pages/commentDetail/commentDetail?id=1&merchantId=1'))
+    const screen = topScreen(page)
+    await expect(screen.locator('.replies__row--ph').first()).toBeVisible()
+    release()
+    await expect.poll(() => toasts).toContain('服务繁忙')
+    await expect(screen.locator('.replies__row--ph')).toHaveCount(0)
+    await expect(screen.getByText('请求失败，点击重新加载')).toBeVisible()
+  })
+
+  test('a guest sees the licence pictures: the merchant record is open to guests', async ({ page }) => {
+    const merchant = await everydayMerchant(page.request, 9)
+    await page.goto('/#/pages/merchantInfo/merchantInfo?id=' + merchant.id)
+    const screen = topScreen(page)
+    await expect(screen.locator('img.licence__pic, .licence__pic img')).toHaveCount(2)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await shot(page, 'merchant-licence-guest')
+  })
+
   test('a guest opening the replies of a review is asked to log in once; the list stays empty', async ({
     page,
   }) => {
