@@ -2,17 +2,14 @@
 // detail, the sandbox redeem and payment, and a record of the toasts and requests a page makes.
 import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { Merchant, Page as ReplyPage, Prebook } from '@lumetra/contract'
 import { expect, topScreen } from './fixtures'
 import { call, openAt } from './helpers'
 
-export interface MerchantRow {
-  id: number
-  name: string
-  businessDay: string
-  businessBeginTime: string
-  businessEndTime: string
-  commentCount: number
-}
+export type MerchantRow = Pick<
+  Merchant,
+  'id' | 'name' | 'businessDay' | 'businessBeginTime' | 'businessEndTime' | 'commentCount'
+>
 
 /**
  * An open merchant that takes bookings every day from 10:00 to 22:00 (or one of those with the seed's reviews).
@@ -104,17 +101,11 @@ export async function bookThroughDetail(page: Page, merchantId: number, party = 
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/order/order')
 }
 
-export interface OrderRecord {
-  id: number
-  merchantId: number
-  merchantName: string
-  orderStatus: number
-  orderSn: string
-}
+export type OrderRecord = Pick<Prebook, 'id' | 'merchantId' | 'merchantName' | 'orderStatus' | 'orderSn'>
 
 /** The user's reservations, newest first. */
 export async function orders(request: APIRequestContext, token: string, orderStatus: number | '' = '') {
-  const page = await call<{ rows: OrderRecord[] }>(request, token, 'post', '/api/app/prebook/list', {
+  const page = await call<ReplyPage<OrderRecord>>(request, token, 'post', '/api/app/prebook/list', {
     pager: { pageNum: 1, pageSize: 50 },
     orderStatus,
   })

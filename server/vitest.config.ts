@@ -1,8 +1,11 @@
-import { fileURLToPath, URL } from 'node:url'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { defineConfig } from 'vitest/config'
 
+// The contract tests load the client's catalogue, which imports through "@/".
+const client = dirname(createRequire(import.meta.url).resolve('@lumetra/app/package.json'))
+
 export default defineConfig({
-  // The contract tests load the client's catalogue, which imports through "@/".
-  resolve: { alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) } },
+  resolve: { alias: { '@': join(client, 'src') } },
   test: { include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
 })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { smsLogin } from './account/testing'
+import { smsLogin } from './test-fixtures'
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db'
 import { testSettings } from './settings'
@@ -108,8 +108,7 @@ describe('envelope and errors', () => {
     ['a huge string', { type: 3, phone: '1'.repeat(5000), password: 'x' }],
   ])('turns %s into code 400 with a message', async (_case, payload) => {
     const res = await t.call({ method: 'POST', url: '/api/app/login', payload })
-    expect(res.code).toBe(400)
-    expect(res.msg).toBeTruthy()
+    expect(res).toMatchObject({ code: 400, msg: '参数错误', data: null })
   })
 
   it('answers broken JSON with 400', async () => {

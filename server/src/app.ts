@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import './context'
-import { findSession, sessionInvalid, tokenOf, type AuthLevel } from './auth'
+import { findSession } from './account/repository'
+import { sessionInvalid, tokenOf, viewerId, type AuthLevel } from './auth'
 import type { DB } from './db'
-import { AppError } from './http'
-import { apiRoutes } from './routes'
+import { AppError, fail } from './http'
+import { apiRoutes } from './areas'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -33,29 +33,19 @@ export async function buildApp({
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorateRequest('session', null)
+  app.decorateRequest('ctx', null as unknown as FastifyRequest['ctx'])
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof AppError) {
-      return reply.status(200).send({ code: err.code, msg: err.message, message: err.message, data: null })
-    }
+    const send = (code: number, msg: string) => reply.status(200).send(fail(code, msg))
+    if (err instanceof AppError) return send(err.code, err.message)
     const e = err as { validation?: unknown; statusCode?: number; code?: string }
-    if (e.validation) {
-      return reply.status(200).send({ code: 400, msg: '参数错误', message: '参数错误', data: null })
-    }
+    if (e.validation) return send(400, '参数错误')
     if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
-      const msg = e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求内容过大'
-      return reply.status(200).send({ code: 413, msg, message: msg, data: null })
+      return send(413, e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求内容过大')
     }
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.status(200).send({ code: 400, msg: '请求无效', message: '请求无效', data: null })
-    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return send(400, '请求无效')
     req.log.error({ err }, 'unhandled error')
-    return reply.status(200).send({
-      code: 500,
-      msg: '服务器开小差了，请稍后再试',
-      message: '服务器开小差了，请稍后再试',
-      data: null,
-    })
+    return send(500, '服务器开小差了，请稍后再试')
   })
 
   await app.register(
@@ -66,14 +56,17 @@ export async function buildApp({
         // An unknown path is "not found", whoever asks.
         if (req.is404) return
         const level: AuthLevel = req.routeOptions.config.auth ?? 'account'
-        if (level === 'none') return
-        const token = tokenOf(req)
-        req.session = await findSession(db, token, app.now())
-        if (token && !req.session) throw sessionInvalid()
-        if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
+        const now = app.now()
+        if (level !== 'none') {
+          const token = tokenOf(req)
+          req.session = await findSession(db, token, now)
+          if (token && !req.session) throw sessionInvalid()
+          if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
+        }
+        req.ctx = { db, now, timeZone: settings.timeZone, viewer: viewerId(req) }
       })
       api.setNotFoundHandler((_req, reply) => {
-        reply.status(200).send({ code: 404, msg: '接口不存在', message: '接口不存在', data: null })
+        reply.status(200).send(fail(404, '接口不存在'))
       })
       await api.register(apiRoutes)
     },

@@ -1,13 +1,11 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db'
 import { AppError } from './http'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 
 export const GUEST_ID = 99999999
-const SESSION_DAYS = 30
 
 /**
  * Who may call a route:
@@ -37,41 +35,6 @@ export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex'
 export function tokenOf(req: FastifyRequest): string {
   const h = req.headers.authorization || req.headers['blade-auth']
   return (Array.isArray(h) ? h[0] : h || '').trim()
-}
-
-export async function issueSession(
-  db: DB,
-  userId: number,
-  guest: boolean,
-  now = Date.now(),
-): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: sha256(token),
-      user_id: userId,
-      guest: guest ? 1 : 0,
-      created_at: now,
-      expires_at: now + SESSION_DAYS * 86400_000,
-    })
-    .execute()
-  return token
-}
-
-export async function findSession(db: DB, token: string, now = Date.now()): Promise<Session | null> {
-  if (!token) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'guest', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst()
-  if (!row || row.expires_at <= now) return null
-  return { userId: row.user_id, guest: row.guest === 1 }
-}
-
-export async function revokeSessions(db: DB, userId: number) {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 /** The invalid-session refusal: the client turns it into a return to login. */

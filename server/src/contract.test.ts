@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { smsLogin } from './account/testing'
+import { smsLogin } from './test-fixtures'
 import { buildTestApp, type TestApp } from './test-helper'
 
 interface Recorded {

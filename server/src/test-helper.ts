@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app'
 import { migrate, openDatabase, type DB } from './db'
 import { seedIfEmpty } from './db/seed'
+import type { Reply } from './http'
 import { testSettings, type Settings } from './settings'
 
 export interface TestApp {
@@ -11,8 +12,8 @@ export interface TestApp {
   db: DB
   settings: Settings
   clock: { now: number }
-  /** Inject and parse the envelope. */
-  call: (opts: InjectOptions & { token?: string }) => Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Inject and parse the envelope; `T` is the operation's `data`. */
+  call: <T = any>(opts: InjectOptions & { token?: string }) => Promise<Reply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
   close: () => Promise<void>
 }
 

@@ -42,3 +42,6 @@ export function zonedToEpoch(date: string, time: string, timeZone: string): numb
   const asUtc = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second)
   return guess - (asUtc - guess)
 }
+
+/** Today as "YYYY-MM-DD" in the zone. */
+export const todayIn = (now: number, timeZone: string) => formatInZone(now, timeZone, 'YYYY-MM-DD')

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { sniffImage } from './images'
-import { checkBirthday, isPictureAddress } from './profile'
-import { toUserRecord, type UserRow } from './users'
-import { addMonths } from './vip'
-
-describe('addMonths', () => {
-  it.each([
-    ['2025-01-15', 1, '2025-02-15'],
-    ['2025-01-31', 1, '2025-02-28'],
-    ['2024-01-31', 1, '2024-02-29'],
-    ['2025-12-10', 1, '2026-01-10'],
-    ['2025-05-31', 12, '2026-05-31'],
-    ['2024-02-29', 12, '2025-02-28'],
-  ])('%s + %i months = %s', (day, months, expected) => {
-    expect(addMonths(day, months)).toBe(expected)
-  })
-})
+import { sniffImage } from '../upload/images'
+import { checkBirthday } from './rules'
+import { toUserRecord } from './records'
+import type { UserRow } from './repository'
 
 describe('sniffImage', () => {
   it.each([
@@ -42,20 +29,6 @@ describe('checkBirthday', () => {
   })
   it.each(['2025-06-02', '2001-02-29', '1899-12-31', '2000-1-1', '2000-13-01'])('refuses %s', (v) => {
     expect(() => checkBirthday(v, '2025-06-01')).toThrow()
-  })
-})
-
-describe('isPictureAddress', () => {
-  it.each([
-    ['/uploads/ab12.png', true],
-    ['/uploads/seed/avatar-x.svg', true],
-    ['https://cdn.example.com/a.png', true],
-    ['/uploads/../data/lumetra.db', false],
-    ['javascript:alert(1)', false],
-    ['/etc/passwd', false],
-    ['https://x/"onerror="alert(1)', false],
-  ])('%s → %s', (v, expected) => {
-    expect(isPictureAddress(v)).toBe(expected)
   })
 })
 

@@ -1,12 +1,13 @@
-// SMS codes: hashed at rest, short-lived, single use, rate-limited per number.
+// SMS codes: hashed at rest, short-lived, single use, rate-limited per number. Their rows are kept by the
+// account repository.
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { sha256 } from '../auth'
 import type { DB } from '../db'
 import type { SmsPurpose } from '../db/schema/account'
-import { refuse } from '../http'
-import { zonedToEpoch } from '../time'
-import { todayIn } from './users'
+import { refuse, type Ctx } from '../http'
+import { todayIn, zonedToEpoch } from '../time'
+import * as repo from './repository'
 
 export const CODE_TTL_MS = 10 * 60_000
 export const RESEND_GAP_MS = 60_000
@@ -22,10 +23,8 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   change_new: '绑定新手机号',
 }
 
-export interface SmsContext {
-  db: DB
-  now: number
-  timeZone: string
+/** Where codes go: the day's cap per number, and in the sandbox the service log. */
+export interface SmsChannel {
   dailyCap: number
   sandbox: boolean
   log: FastifyBaseLogger
@@ -45,7 +44,8 @@ const hashOf = (purpose: SmsPurpose, phone: string, code: string) => sha256(`${p
 
 /** Issues a code for a number; refuses while the last one is under a minute old or the day's cap is reached. */
 export async function sendCode(
-  ctx: SmsContext,
+  ctx: Ctx,
+  channel: SmsChannel,
   purpose: SmsPurpose,
   phone: string,
   userId: number | null = null,
@@ -56,50 +56,28 @@ export async function sendCode(
   const dayStart = zonedToEpoch(todayIn(now, ctx.timeZone), '00:00', ctx.timeZone)
   // Checks and insert in one transaction, so two requests at once cannot both pass the limits.
   await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (last && now - last.created_at < RESEND_GAP_MS) throw refuse(429, '发送过于频繁，请稍后再试')
-    const sent = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>=', dayStart)
-      .executeTakeFirst()
-    if (Number(sent?.n ?? 0) >= ctx.dailyCap) throw refuse(429, '今日验证码发送次数已达上限，请明天再试')
+    const last = await repo.lastCodeSentAt(trx, phone)
+    if (last !== null && now - last < RESEND_GAP_MS) throw refuse(429, '发送过于频繁，请稍后再试')
+    if ((await repo.codesSentSince(trx, phone, dayStart)) >= channel.dailyCap)
+      throw refuse(429, '今日验证码发送次数已达上限，请明天再试')
 
-    // Only the newest code of a number and purpose is valid.
-    await trx
-      .updateTable('sms_codes')
-      .set({ used: 1 })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('used', '=', 0)
-      .execute()
-    await trx
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        purpose,
-        code_hash: hashOf(purpose, phone, code),
-        user_id: userId,
-        created_at: now,
-        expires_at: now + CODE_TTL_MS,
-        attempts: 0,
-        used: 0,
-      })
-      .execute()
+    await repo.replaceCode(trx, {
+      phone,
+      purpose,
+      code_hash: hashOf(purpose, phone, code),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      attempts: 0,
+      used: 0,
+    })
   })
 
-  if (ctx.sandbox) {
+  if (channel.sandbox) {
     let box = outboxes.get(db)
     if (!box) outboxes.set(db, (box = new Map()))
     box.set(phone, { code, purpose, createdAt: now, expiresAt: now + CODE_TTL_MS })
-    ctx.log.info(
+    channel.log.info(
       { phone, purpose },
       `[sandbox sms] ${phone} ${PURPOSE_TEXT[purpose]}验证码 ${code}，10分钟内有效`,
     )
@@ -118,45 +96,16 @@ export async function consumeCode(
   code: string,
   userId: number | null = null,
 ): Promise<void> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'user_id'])
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('used', '=', 0)
-    .where('expires_at', '>', now)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await repo.liveCode(db, phone, purpose, now)
   if (!row || row.attempts >= MAX_ATTEMPTS || (userId !== null && row.user_id !== userId)) {
     throw refuse(400, '验证码已失效，请重新获取')
   }
   if (!code || hashOf(purpose, phone, code) !== row.code_hash) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({
-        attempts: eb('attempts', '+', 1),
-        used: eb
-          .case()
-          .when('attempts', '>=', MAX_ATTEMPTS - 1)
-          .then(1)
-          .else(0)
-          .end(),
-      }))
-      .where('id', '=', row.id)
-      .where('used', '=', 0)
-      .execute()
+    await repo.countWrongAttempt(db, row.id, MAX_ATTEMPTS)
     const left = MAX_ATTEMPTS - row.attempts - 1
     throw refuse(400, left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')
   }
-  // The conditional update makes the use single even for two requests in flight.
-  const res = await db
-    .updateTable('sms_codes')
-    .set({ used: 1 })
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw refuse(400, '验证码已失效，请重新获取')
+  if (!(await repo.useCode(db, row.id))) throw refuse(400, '验证码已失效，请重新获取')
 }
 
 /** Sandbox only: the newest unexpired code sent to a number (also once used, so a test can try reusing it). */

@@ -11,11 +11,12 @@ import {
   type ImMessageListReply,
   type ImSendReply,
   type ImSyncReply,
-} from '../../../app/src/api/types/splicing'
+} from '@lumetra/contract'
+import { liveUser } from '../account/repository'
 import { GUEST_ID } from '../auth'
 import { send, type Conn, type ImHub } from './hub'
 import { verifyUserSig } from './signature'
-import * as store from './store'
+import * as store from './repository'
 
 const LOGIN_WAIT_MS = 15_000
 const CUSTOM_DATA_MAX = 2048
@@ -93,8 +94,7 @@ async function answer(
     if (!check.ok) throw new Refusal(check.code, check.message)
     const uid = Number(userID)
     if (uid !== GUEST_ID) {
-      const user = await db.selectFrom('users').select('deleted').where('id', '=', uid).executeTakeFirst()
-      if (!user || user.deleted) throw new Refusal(ImCode.SIG_INVALID, '用户不存在')
+      if (!(await liveUser(db, uid))) throw new Refusal(ImCode.SIG_INVALID, '用户不存在')
     }
     hub.bind(conn, uid, check.exp)
     // The list follows the reply, as the SDK's ready is followed by its first list.
@@ -189,8 +189,9 @@ async function answer(
 }
 
 async function notMember(db: ImHub['db'], groupId: number): Promise<Refusal> {
-  const group = await db.selectFrom('im_groups').select('id').where('id', '=', groupId).executeTakeFirst()
-  return group ? new Refusal(ImCode.NOT_MEMBER, '您不在该群聊中') : new Refusal(ImCode.NO_GROUP, '群聊不存在')
+  return (await store.groupExists(db, groupId))
+    ? new Refusal(ImCode.NOT_MEMBER, '您不在该群聊中')
+    : new Refusal(ImCode.NO_GROUP, '群聊不存在')
 }
 
 /** The group of a conversation id that the user belongs to. */

@@ -1,10 +1,10 @@
 // The live side of the chat: who is online on which sockets, and the ordered pushes after a change.
 import type { Transaction } from 'kysely'
 import type { WebSocket } from 'ws'
-import { ImCode, type ImEventFrame, type ImServerFrame } from '../../../app/src/api/types/splicing'
+import { ImCode, type ImEventFrame, type ImServerFrame } from '@lumetra/contract'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
-import * as store from './store'
+import * as store from './repository'
 
 export interface Conn {
   ws: WebSocket

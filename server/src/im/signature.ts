@@ -1,6 +1,6 @@
 // Chat user signatures: base64url(JSON {uid, exp}) "." base64url(HMAC-SHA256(secret, first part)).
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { ImCode } from '../../../app/src/api/types/splicing'
+import { ImCode } from '@lumetra/contract'
 
 /** Default validity of a signature, seconds. */
 export const USER_SIG_TTL = 7 * 86400

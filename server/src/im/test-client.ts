@@ -1,6 +1,6 @@
 // A chat client for tests: numbered requests, collected events, waits with a deadline.
 import WebSocket from 'ws'
-import type { ImEventFrame, ImReplyFrame, ImServerFrame } from '../../../app/src/api/types/splicing'
+import type { ImEventFrame, ImReplyFrame, ImServerFrame } from '@lumetra/contract'
 
 type Pending = (f: ImReplyFrame) => void
 

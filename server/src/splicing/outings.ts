@@ -1,5 +1,5 @@
 // The outing operations. Changes to members run through the chat hub, so the group and its tips follow.
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import {
   ImTypes,
   MemberStatus,
@@ -7,63 +7,30 @@ import {
   type CreateSplicingBody,
   type ReportSplicingBody,
   type Splicing,
-  type SplicingListBody,
   type SplicingMember,
-} from '../../../app/src/api/types/splicing'
-import type { DB } from '../db'
+} from '@lumetra/contract'
 import type { Database } from '../db/schema'
-import { checkWindow } from '../domain/booking'
-import { createReservation } from '../domain/reservations'
-import { containsPattern, pictureList } from '../domain/text'
-import { activeVip, displayName } from '../domain/users'
-import { notFound, pageOf, refuse } from '../http'
+import { checkWindow } from '../reservations/rules'
+import { createReservation } from '../reservations/repository'
+import { pictureList } from '../upload/rules'
+import { activeVip, displayName } from '../account/rules'
+import { notFound, refuse, today, type Ctx as RequestCtx, type PagerInput } from '../http'
 import { imHub, type Effects } from '../im/hub'
-import * as chat from '../im/store'
-import { formatInZone } from '../time'
-import { CURRENT, membersOf, splicingRecords, type SplicingRow } from './records'
+import * as chat from '../im/repository'
+import { CURRENT } from './records'
+import * as repo from './repository'
 import { LIMIT_USER_MAX, LIMIT_USER_MIN, REMARK_MAX, parsePrice, sexRefusal, startRefusal } from './rules'
 
 type Trx = Transaction<Database>
 
-export interface Ctx {
-  db: DB
-  now: number
-  timeZone: string
-}
+/** What the operations need of a request: the store, its clock and the zone. */
+export type Ctx = Pick<RequestCtx, 'db' | 'now' | 'timeZone'>
 
 export const NOT_VIP = '您当前不是VIP用户，无法发起或加入拼单，请先开通VIP'
 
-const today = (ctx: Ctx) => formatInZone(ctx.now, ctx.timeZone, 'YYYY-MM-DD')
 const view = (ctx: Ctx) => ({ today: today(ctx), timeZone: ctx.timeZone })
 
-async function userOf(db: DB | Trx, uid: number) {
-  const u = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', uid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  if (!u) throw notFound('用户')
-  return u
-}
-
-async function outingOf(db: DB | Trx, id: number): Promise<SplicingRow> {
-  const row = await db.selectFrom('splicings').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!row) throw notFound('拼单')
-  return row
-}
-
-async function currentMembers(trx: Trx, splicingId: number) {
-  return trx
-    .selectFrom('splicing_members')
-    .select(['id', 'uid', 'ustatus'])
-    .where('splicing_id', '=', splicingId)
-    .where('ustatus', 'in', CURRENT)
-    .orderBy('id')
-    .execute()
-}
-
-const nameOf = async (trx: Trx, uid: number) => displayName(uid, (await userOf(trx, uid)).nickname)
+const nameOf = async (trx: Trx, uid: number) => displayName(uid, (await repo.userOf(trx, uid)).nickname)
 
 async function tip(trx: Trx, fx: Effects, t: Omit<chat.TipInput, 'now'>, now: number) {
   fx.messages.push(await chat.insertTip(trx, { ...t, now }))
@@ -71,48 +38,31 @@ async function tip(trx: Trx, fx: Effects, t: Omit<chat.TipInput, 'now'>, now: nu
 
 // ---- reads --------------------------------------------------------------------------------------------------
 
-export async function listSplicings(ctx: Ctx, viewer: number | null, body: SplicingListBody) {
-  const { pageSize, offset } = pageOf(body.pager)
+export async function listSplicings(
+  ctx: Ctx,
+  viewer: number | null,
+  body: { pager?: PagerInput; splicingStatus?: number; keyword?: string },
+) {
   const status = body.splicingStatus ?? SplicingStatus.Open
   const keyword = (body.keyword ?? '').trim()
-  let q = ctx.db
-    .selectFrom('splicings as s')
-    .innerJoin('merchants as m', 'm.id', 's.merchant_id')
-    .innerJoin('users as u', 'u.id', 's.promoter_uid')
-    .where('s.splicing_status', '=', status)
-  // Open outings whose window is over are not open any more.
-  if (status === SplicingStatus.Open) q = q.where('s.end_at', '>', ctx.now)
-  if (keyword) {
-    const p = containsPattern(keyword)
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('m.name')} like ${p} escape '\\'`,
-        sql<boolean>`${eb.ref('u.nickname')} like ${p} escape '\\'`,
-        sql<boolean>`${eb.ref('s.splicing_remark')} like ${p} escape '\\'`,
-      ]),
-    )
-  }
-  const [{ total }, rows] = await Promise.all([
-    q.select((e) => e.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    q.selectAll('s').orderBy('s.id', 'desc').limit(pageSize).offset(offset).execute(),
-  ])
-  return { rows: await splicingRecords(ctx.db, rows, viewer, view(ctx)), total: Number(total) }
+  const page = await repo.outingsPage(ctx.db, { status, keyword, now: ctx.now }, body.pager)
+  return { rows: await repo.splicingRecords(ctx.db, page.rows, viewer, view(ctx)), total: page.total }
 }
 
 export async function splicingDetail(ctx: Ctx, viewer: number, id: number): Promise<Splicing> {
-  const [record] = await splicingRecords(ctx.db, [await outingOf(ctx.db, id)], viewer, view(ctx))
+  const [record] = await repo.splicingRecords(ctx.db, [await repo.outingOf(ctx.db, id)], viewer, view(ctx))
   return record
 }
 
 export async function splicingMembers(ctx: Ctx, id: number): Promise<SplicingMember[]> {
-  await outingOf(ctx.db, id)
-  return (await membersOf(ctx.db, [id], today(ctx))).get(id) ?? []
+  await repo.outingOf(ctx.db, id)
+  return (await repo.membersOf(ctx.db, [id], today(ctx))).get(id) ?? []
 }
 
 // ---- changes ------------------------------------------------------------------------------------------------
 
 export async function createSplicing(ctx: Ctx, uid: number, body: CreateSplicingBody): Promise<number> {
-  const user = await userOf(ctx.db, uid)
+  const user = await repo.userOf(ctx.db, uid)
   if (!activeVip(user, today(ctx))) throw refuse(402, NOT_VIP)
   const limitUser = Number(body.limitUser)
   if (!Number.isInteger(limitUser) || limitUser < LIMIT_USER_MIN || limitUser > LIMIT_USER_MAX) {
@@ -130,11 +80,7 @@ export async function createSplicing(ctx: Ctx, uid: number, body: CreateSplicing
   const sexMsg = sexRefusal(limitSex, user.sex)
   if (sexMsg) throw refuse(409, `您的性别不符合限制：${sexMsg}`)
 
-  const merchant = await ctx.db
-    .selectFrom('merchants')
-    .select(['id', 'name', 'business_status', 'business_day', 'business_begin_time', 'business_end_time'])
-    .where('id', '=', Number(body.merchantId))
-    .executeTakeFirst()
+  const merchant = await repo.outingMerchant(ctx.db, Number(body.merchantId))
   if (!merchant) throw notFound('商铺')
   if (merchant.business_status !== 1) throw refuse(409, '该商铺暂停营业')
   const check = checkWindow(
@@ -151,32 +97,23 @@ export async function createSplicing(ctx: Ctx, uid: number, body: CreateSplicing
   const w = check.window
 
   return imHub(ctx.db).change(async (trx, fx) => {
-    const { id } = await trx
-      .insertInto('splicings')
-      .values({
-        promoter_uid: uid,
-        merchant_id: merchant.id,
-        limit_sex: limitSex,
-        limit_user: limitUser,
-        min_price: minPrice,
-        splicing_image: images[0],
-        splicing_remark: remark,
-        splicing_date: w.date,
-        begin_time: w.beginTime,
-        end_time: w.endTime,
-        begin_at: w.beginAt,
-        end_at: w.endAt,
-        splicing_status: SplicingStatus.Open,
-        created_at: ctx.now,
-        started_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    // The promoter is the first member and needs no "ready".
-    await trx
-      .insertInto('splicing_members')
-      .values({ splicing_id: id, uid, ustatus: MemberStatus.Ready, joined_at: ctx.now, left_at: null })
-      .execute()
+    const id = await repo.insertOuting(trx, {
+      promoter_uid: uid,
+      merchant_id: merchant.id,
+      limit_sex: limitSex,
+      limit_user: limitUser,
+      min_price: minPrice,
+      splicing_image: images[0],
+      splicing_remark: remark,
+      splicing_date: w.date,
+      begin_time: w.beginTime,
+      end_time: w.endTime,
+      begin_at: w.beginAt,
+      end_at: w.endAt,
+      splicing_status: SplicingStatus.Open,
+      created_at: ctx.now,
+      started_at: null,
+    })
     await chat.ensureGroup(trx, { id, name: `${merchant.name}拼单`, avatar: images[0], now: ctx.now })
     await chat.addMember(trx, id, uid, ctx.now)
     fx.users.add(uid)
@@ -193,41 +130,19 @@ export async function createSplicing(ctx: Ctx, uid: number, body: CreateSplicing
 
 export async function joinSplicing(ctx: Ctx, uid: number, splicingId: number): Promise<void> {
   await imHub(ctx.db).change(async (trx, fx) => {
-    const s = await outingOf(trx, splicingId)
+    const s = await repo.outingOf(trx, splicingId)
     if (s.splicing_status !== SplicingStatus.Open) throw refuse(409, '该拼单已停止招募')
     if (s.end_at <= ctx.now) throw refuse(409, '该拼单已过期')
-    const user = await userOf(trx, uid)
+    const user = await repo.userOf(trx, uid)
     if (!activeVip(user, today(ctx))) throw refuse(402, NOT_VIP)
-    const own = await trx
-      .selectFrom('splicing_members')
-      .select(['id', 'ustatus'])
-      .where('splicing_id', '=', splicingId)
-      .where('uid', '=', uid)
-      .executeTakeFirst()
+    const own = await repo.memberRow(trx, splicingId, uid)
     if (own && CURRENT.includes(own.ustatus)) throw refuse(409, '您已加入该拼单')
     if (own?.ustatus === MemberStatus.Removed) throw refuse(409, '您已被发起人移出该拼单，无法再次加入')
     const sexMsg = sexRefusal(s.limit_sex, user.sex)
     if (sexMsg) throw refuse(409, sexMsg)
-    if ((await currentMembers(trx, splicingId)).length >= s.limit_user) throw refuse(409, '拼单人数已满')
+    if ((await repo.currentMembers(trx, splicingId)).length >= s.limit_user) throw refuse(409, '拼单人数已满')
 
-    if (own) {
-      await trx
-        .updateTable('splicing_members')
-        .set({ ustatus: MemberStatus.Waiting, joined_at: ctx.now, left_at: null })
-        .where('id', '=', own.id)
-        .execute()
-    } else {
-      await trx
-        .insertInto('splicing_members')
-        .values({
-          splicing_id: splicingId,
-          uid,
-          ustatus: MemberStatus.Waiting,
-          joined_at: ctx.now,
-          left_at: null,
-        })
-        .execute()
-    }
+    await repo.joinAsWaiting(trx, splicingId, uid, own?.id ?? null, ctx.now)
     await chat.addMember(trx, splicingId, uid, ctx.now)
     const text = `${displayName(uid, user.nickname)} 加入了拼单`
     await tip(
@@ -243,23 +158,13 @@ export async function joinSplicing(ctx: Ctx, uid: number, splicingId: number): P
 export async function exitSplicing(ctx: Ctx, caller: number, splicingId: number, uid: number): Promise<void> {
   if (uid !== caller) throw refuse(400, '只能退出自己参加的拼单')
   await imHub(ctx.db).change(async (trx, fx) => {
-    const s = await outingOf(trx, splicingId)
-    const own = (await currentMembers(trx, splicingId)).find((m) => m.uid === uid)
+    const s = await repo.outingOf(trx, splicingId)
+    const own = (await repo.currentMembers(trx, splicingId)).find((m) => m.uid === uid)
     if (!own) throw refuse(409, '您不在该拼单中')
     if (s.splicing_status === SplicingStatus.Started) throw refuse(409, '拼单已发车，无法退出')
     const dissolve = s.promoter_uid === uid && s.splicing_status === SplicingStatus.Open
-    await trx
-      .updateTable('splicing_members')
-      .set({ ustatus: MemberStatus.Exited, left_at: ctx.now })
-      .where('id', '=', own.id)
-      .execute()
-    if (dissolve) {
-      await trx
-        .updateTable('splicings')
-        .set({ splicing_status: SplicingStatus.Dissolved })
-        .where('id', '=', splicingId)
-        .execute()
-    }
+    await repo.updateMember(trx, own.id, { ustatus: MemberStatus.Exited, left_at: ctx.now })
+    if (dissolve) await repo.updateOuting(trx, splicingId, { splicing_status: SplicingStatus.Dissolved })
     await chat.removeMember(trx, splicingId, uid)
     fx.users.add(uid)
     const name = await nameOf(trx, uid)
@@ -276,35 +181,27 @@ export async function exitSplicing(ctx: Ctx, caller: number, splicingId: number,
 /** "准备" (`ready` true) and "取消准备" of a member other than the promoter, while the outing is open. */
 export async function setReady(ctx: Ctx, uid: number, splicingId: number, ready: boolean): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    const s = await outingOf(trx, splicingId)
-    const own = (await currentMembers(trx, splicingId)).find((m) => m.uid === uid)
+    const s = await repo.outingOf(trx, splicingId)
+    const own = (await repo.currentMembers(trx, splicingId)).find((m) => m.uid === uid)
     if (!own) throw refuse(409, '您不在该拼单中')
     if (s.splicing_status !== SplicingStatus.Open) throw refuse(409, '该拼单已不在招募中')
     if (s.promoter_uid === uid) throw refuse(409, '发起人无需准备')
-    await trx
-      .updateTable('splicing_members')
-      .set({ ustatus: ready ? MemberStatus.Ready : MemberStatus.Waiting })
-      .where('id', '=', own.id)
-      .execute()
+    await repo.updateMember(trx, own.id, { ustatus: ready ? MemberStatus.Ready : MemberStatus.Waiting })
   })
 }
 
 /** "开始发车": the promoter starts; each member gets a reservation at the merchant for the window. */
 export async function startSplicing(ctx: Ctx, uid: number, splicingId: number): Promise<void> {
   await imHub(ctx.db).change(async (trx, fx) => {
-    const s = await outingOf(trx, splicingId)
+    const s = await repo.outingOf(trx, splicingId)
     if (s.promoter_uid !== uid) throw refuse(409, '只有发起人可以发车')
     if (s.splicing_status === SplicingStatus.Started) throw refuse(409, '该拼单已发车')
     if (s.splicing_status !== SplicingStatus.Open) throw refuse(409, '该拼单已解散')
     if (s.end_at <= ctx.now) throw refuse(409, '拼场时间已过，无法发车')
-    const members = await currentMembers(trx, splicingId)
+    const members = await repo.currentMembers(trx, splicingId)
     const why = startRefusal(members, uid)
     if (why) throw refuse(409, why)
-    await trx
-      .updateTable('splicings')
-      .set({ splicing_status: SplicingStatus.Started, started_at: ctx.now })
-      .where('id', '=', splicingId)
-      .execute()
+    await repo.updateOuting(trx, splicingId, { splicing_status: SplicingStatus.Started, started_at: ctx.now })
     // The window was checked against the hours at creation; starting late within it is still a start.
     for (const m of members) {
       await createReservation(
@@ -346,23 +243,11 @@ export async function startSplicing(ctx: Ctx, uid: number, splicingId: number): 
 export async function removeMember(ctx: Ctx, caller: number, uid: number): Promise<void> {
   if (uid === caller) throw refuse(409, '不能移除自己')
   await imHub(ctx.db).change(async (trx, fx) => {
-    const hits = await trx
-      .selectFrom('splicings as s')
-      .innerJoin('splicing_members as m', 'm.splicing_id', 's.id')
-      .select(['s.id as splicingId', 'm.id as memberId'])
-      .where('s.promoter_uid', '=', caller)
-      .where('s.splicing_status', '=', SplicingStatus.Open)
-      .where('m.uid', '=', uid)
-      .where('m.ustatus', 'in', CURRENT)
-      .execute()
+    const hits = await repo.openOutingsWithMember(trx, caller, uid)
     if (!hits.length) throw refuse(404, '该用户不在您发起的拼单中')
     if (hits.length > 1) throw refuse(409, '该用户在您发起的多个拼单中，无法确定要移出哪一个')
     const [{ splicingId, memberId }] = hits
-    await trx
-      .updateTable('splicing_members')
-      .set({ ustatus: MemberStatus.Removed, left_at: ctx.now })
-      .where('id', '=', memberId)
-      .execute()
+    await repo.updateMember(trx, memberId, { ustatus: MemberStatus.Removed, left_at: ctx.now })
     await chat.removeMember(trx, splicingId, uid)
     fx.users.add(uid)
     const text = `${await nameOf(trx, uid)} 被发起人移出了拼单`
@@ -387,33 +272,18 @@ export async function reportSplicing(ctx: Ctx, reporter: number, body: ReportSpl
   const reported = Number(body.reportedUid)
   if (reported === reporter) throw refuse(400, '不能举报自己')
   await ctx.db.transaction().execute(async (trx) => {
-    await outingOf(trx, splicingId)
-    const people = await trx
-      .selectFrom('splicing_members')
-      .select('uid')
-      .where('splicing_id', '=', splicingId)
-      .where('uid', 'in', [reporter, reported])
-      .execute()
-    if (!people.some((p) => p.uid === reporter)) throw refuse(409, '只有拼单成员可以举报')
-    if (!people.some((p) => p.uid === reported)) throw refuse(404, '被举报用户不在该拼单中')
-    const prior = await trx
-      .selectFrom('splicing_reports')
-      .select('id')
-      .where('splicing_id', '=', splicingId)
-      .where('reported_uid', '=', reported)
-      .where('reporter_uid', '=', reporter)
-      .executeTakeFirst()
-    if (prior) throw refuse(409, '您已举报过该用户')
-    await trx
-      .insertInto('splicing_reports')
-      .values({
-        splicing_id: splicingId,
-        reporter_uid: reporter,
-        reported_uid: reported,
-        report_type: Number(body.reportType),
-        report_reason: (body.reportReason ?? '').trim(),
-        created_at: ctx.now,
-      })
-      .execute()
+    await repo.outingOf(trx, splicingId)
+    const people = await repo.everMembers(trx, splicingId, [reporter, reported])
+    if (!people.has(reporter)) throw refuse(409, '只有拼单成员可以举报')
+    if (!people.has(reported)) throw refuse(404, '被举报用户不在该拼单中')
+    if (await repo.priorReport(trx, splicingId, reporter, reported)) throw refuse(409, '您已举报过该用户')
+    await repo.insertReport(trx, {
+      splicingId,
+      reporter,
+      reported,
+      type: Number(body.reportType),
+      reason: (body.reportReason ?? '').trim(),
+      now: ctx.now,
+    })
   })
 }

@@ -1,6 +1,7 @@
 // A small world for outing and chat tests: a few users of known sex and membership, one merchant, a fixed clock.
-import { sql } from 'kysely'
-import { issueSession } from '../auth'
+import { GUEST_ID } from '../auth'
+import type { Reply } from '../http'
+import { addMerchant, addUser, session } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { zonedToEpoch } from '../time'
 
@@ -24,34 +25,47 @@ export interface OutingWorld extends TestApp {
   token: Record<number, string>
   guestToken: string
   /** Creates an outing as `uid` and returns the reply. */
-  create: (uid: number, over?: Record<string, unknown>) => ReturnType<TestApp['call']>
+  create: (uid: number, over?: Record<string, unknown>) => Promise<Reply<number>>
   /** Creates an outing as `promoter` that `members` join; returns its id. */
   outing: (promoter: number, members: number[], over?: Record<string, unknown>) => Promise<number>
-  join: (uid: number, splicingId: number) => ReturnType<TestApp['call']>
+  join: (uid: number, splicingId: number) => Promise<Reply<null>>
 }
 
 export async function outingWorld(): Promise<OutingWorld> {
   const t = await buildTestApp()
   t.clock.now = T0
   for (const [id, [nickname, sex, vip]] of Object.entries(PEOPLE)) {
-    await sql`insert into users (id, phone, nickname, sex, vip_status, vip_type, vip_level, vip_end_time, created_at)
-      values (${Number(id)}, ${`1380000000${id}`}, ${nickname}, ${sex}, ${vip ? 1 : 0}, ${vip ? 2 : 0}, ${vip ? 2 : 0},
-      ${vip ? '2099-12-31' : ''}, ${T0})`.execute(t.db)
+    await addUser(t, Number(id), {
+      phone: `1380000000${id}`,
+      nickname,
+      sex,
+      vip_status: vip ? 1 : 0,
+      vip_type: vip ? 2 : 0,
+      vip_level: vip ? 2 : 0,
+      vip_end_time: vip ? '2099-12-31' : '',
+    })
   }
-  await sql`insert into users (id, phone, nickname, created_at) values (99999999, '', '游客', ${T0})`.execute(
-    t.db,
-  )
-  const m = await sql<{ id: number }>`insert into merchants
-      (name, latitude, longitude, business_status, business_day, business_begin_time, business_end_time, created_at)
-      values ('星光KTV', 39.9, 116.4, 1, '1,2,3,4,5,6,7', '10:00', '23:30', ${T0}) returning id`.execute(t.db)
-  const merchantId = m.rows[0].id
+  await addUser(t, GUEST_ID, { phone: '', nickname: '游客' })
+  // A bare merchant: the store's defaults but for its name and late closing.
+  const merchantId = await addMerchant(t, {
+    name: '星光KTV',
+    main_image: '',
+    score: 0,
+    rating_sum: 0,
+    rating_count: 0,
+    avg_price: 0,
+    phone: '',
+    business_end_time: '23:30',
+    one_category: 0,
+    two_category: 0,
+  })
 
   const token: Record<number, string> = {}
-  for (const id of Object.keys(PEOPLE)) token[Number(id)] = await issueSession(t.db, Number(id), false, T0)
-  const guestToken = await issueSession(t.db, 99999999, true, T0)
+  for (const id of Object.keys(PEOPLE)) token[Number(id)] = await session(t, Number(id))
+  const guestToken = await session(t, GUEST_ID)
 
   const create: OutingWorld['create'] = (uid, over = {}) =>
-    t.call({
+    t.call<number>({
       method: 'POST',
       url: '/api/app/splicing/crateSplicing',
       token: token[uid],
@@ -69,7 +83,7 @@ export async function outingWorld(): Promise<OutingWorld> {
       },
     })
   const join: OutingWorld['join'] = (uid, splicingId) =>
-    t.call({
+    t.call<null>({
       method: 'POST',
       url: '/api/app/splicing/joinSplicing',
       token: token[uid],
@@ -82,7 +96,7 @@ export async function outingWorld(): Promise<OutingWorld> {
       const j = await join(uid, res.data)
       if (j.code !== 200) throw new Error(`join of ${uid} failed: ${j.msg}`)
     }
-    return res.data as number
+    return res.data
   }
   return { ...t, merchantId, token, guestToken, create, join, outing }
 }

@@ -1,19 +1,2 @@
-/** The reply envelope of every operation. */
-export interface Envelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  message?: string
-  data?: T
-}
-
-/** `pager` of a paged query. */
-export interface Pager {
-  pageNum: number
-  pageSize: number
-}
-
-/** `data` of a paged reply. */
-export interface Page<T> {
-  rows: T[]
-  total: number
-}
+// The wire types live in the contract package; this module keeps the client's import path.
+export * from '@lumetra/contract/common'

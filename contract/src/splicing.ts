@@ -1,0 +1,283 @@
+// Group outings and the chat hub's wire protocol, shared by the client and the service.
+
+/** `splicingStatus` of an outing. */
+export const SplicingStatus = {
+  /** Open for joining; the only status the outing list asks for. */
+  Open: 0,
+  /** Started by the promoter ("开始发车"); every member holds a reservation. */
+  Started: 1,
+  /** Dissolved: the promoter left before the start. */
+  Dissolved: 2,
+} as const
+export type SplicingStatusValue = (typeof SplicingStatus)[keyof typeof SplicingStatus]
+
+/** `ustatus` of a member. Lists only carry the first two; the others are kept for the record. */
+export const MemberStatus = {
+  Waiting: 0,
+  Ready: 1,
+  Exited: 2,
+  Removed: 3,
+} as const
+
+/** A member of an outing (`splicingMember`). */
+export interface SplicingMember {
+  /** The member record's own id. */
+  id: number
+  uid: number
+  uname: string
+  uatavar: string
+  /** 0 waiting, 1 ready; the promoter is listed as ready. */
+  ustatus: number
+  vipType: number
+}
+
+/** An outing (`splicing`), as a row of `getSplicingList` and as `getSplicingDetail`. */
+export interface Splicing {
+  id: number
+  promoterUid: number
+  promoterName: string
+  promoterAvatar: string
+  /** 1 male, 2 female, 0 undisclosed. */
+  promoterSex: number
+  merchantId: number
+  merchantName: string
+  splicingImage: string
+  /** 0 no limit, 1 men only, 2 women only. */
+  limitSex: number
+  limitUser: number
+  /** Members now (the promoter included). */
+  splicingUser: number
+  /** Yuan. */
+  minPrice: number
+  /** Current members, promoter first, then in the order they joined. */
+  splicingUserList: SplicingMember[]
+  /** Whether the viewer is a current member (false for guests). */
+  isJoin: boolean
+  /** Local date-time texts "YYYY-MM-DDTHH:mm:ss" (no offset: `new Date()` reads them as local time). */
+  splicingDate: string
+  beginTime: string
+  endTime: string
+  splicingRemark: string
+  splicingStatus: number
+  /** Epoch ms. */
+  createTime: number
+}
+
+/** Body of `createSplicing`. Times as the time picker gives them ("HH:mm" or "HH:mm:ss"), date "YYYY-MM-DD". */
+export interface CreateSplicingBody {
+  merchantId: number | string
+  limitSex: string | number
+  limitUser: number
+  minPrice: string | number
+  splicingImage: string
+  splicingRemark?: string
+  splicingDate: string
+  beginTime: string
+  endTime: string
+}
+
+export interface SplicingListBody {
+  keyword?: string
+  splicingStatus?: number
+  pager: { pageNum: number; pageSize: number }
+}
+
+export interface ReportSplicingBody {
+  reportReason?: string
+  reportType: number
+  splicingId: number | string
+  reportedUid: number | string
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Chat hub wire protocol (WebSocket at /api/im, JSON text frames). server/src/im/PROTOCOL.md explains it.
+
+/** Names shaped like the chat SDK's TYPES. */
+export const ImTypes = {
+  CONV_GROUP: 'GROUP',
+  GRP_MEETING: 'Meeting',
+  MSG_TEXT: 'TIMTextElem',
+  MSG_IMAGE: 'TIMImageElem',
+  MSG_SOUND: 'TIMSoundElem',
+  MSG_CUSTOM: 'TIMCustomElem',
+  MSG_GRP_TIP: 'TIMGroupTipElem',
+  GRP_TIP_MBR_JOIN: 1,
+  GRP_TIP_MBR_QUIT: 2,
+  GRP_TIP_MBR_KICKED_OUT: 3,
+  GRP_TIP_GRP_PROFILE_UPDATED: 6,
+} as const
+
+/** Sender id of group tips. */
+export const IM_SYSTEM_SENDER = '@TIM#SYSTEM'
+
+/** `code` of a reply frame; 0 is success. */
+export const ImCode = {
+  OK: 0,
+  /** Frame not understood or fields invalid. */
+  BAD_REQUEST: 4000,
+  /** Text longer than `IM_TEXT_MAX` or empty. */
+  TEXT_INVALID: 4001,
+  /** Request before a successful login. */
+  NOT_LOGGED_IN: 6014,
+  /** Not a member of the group. */
+  NOT_MEMBER: 10007,
+  /** Unknown group or conversation. */
+  NO_GROUP: 10015,
+  /** The userSig has expired: fetch a new one and log in again. */
+  SIG_EXPIRED: 70001,
+  /** The userSig is malformed or its signature does not verify. */
+  SIG_INVALID: 70003,
+  /** The userSig was issued for another userID. */
+  SIG_USER_MISMATCH: 70013,
+  SERVER_ERROR: 5000,
+} as const
+
+export const IM_TEXT_MAX = 2000
+export const IM_PAGE_MAX = 15
+export const IM_SYNC_MAX = 100
+
+export interface ImTextPayload {
+  text: string
+}
+
+export interface ImTipMember {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface ImGroupTipPayload {
+  /** `ImTypes.GRP_TIP_*`. */
+  operationType: number
+  /** Who caused it (the promoter for a removal), or `IM_SYSTEM_SENDER`. */
+  operatorID: string
+  userIDList: string[]
+  memberList: ImTipMember[]
+  /** Ready-made Chinese text, e.g. "小王 加入了拼单". */
+  text: string
+}
+
+/** A chat message (shaped like the SDK's Message). */
+export interface ImWireMessage {
+  /** Decimal text of a number that grows with every stored message, across all groups. */
+  ID: string
+  /** The same number. */
+  sequence: number
+  conversationID: string
+  conversationType: 'GROUP'
+  /** The group id (outing id in decimal). */
+  to: string
+  /** The sender's user id in decimal, `IM_SYSTEM_SENDER` for tips. */
+  from: string
+  nick: string
+  avatar: string
+  type: typeof ImTypes.MSG_TEXT | typeof ImTypes.MSG_GRP_TIP
+  payload: ImTextPayload | ImGroupTipPayload
+  /** Exactly as the sender gave it ("" when none). */
+  cloudCustomData: string
+  /** Seconds since the epoch. */
+  time: number
+}
+
+export interface ImWireLastMessage {
+  ID: string
+  lastSequence: number
+  /** Seconds since the epoch. */
+  lastTime: number
+  fromAccount: string
+  nick: string
+  type: ImWireMessage['type']
+  payload: ImWireMessage['payload']
+  /** Text message: its text; tip: its text. */
+  messageForShow: string
+  cloudCustomData: string
+  isRevoked: false
+}
+
+export interface ImWireGroupProfile {
+  groupID: string
+  name: string
+  avatar: string
+  type: typeof ImTypes.GRP_MEETING
+}
+
+export interface ImWireConversation {
+  /** "GROUP" + group id. */
+  conversationID: string
+  type: 'GROUP'
+  /** Messages from others (tips excluded) after the user's read mark. */
+  unreadCount: number
+  /** null while the group has no message. */
+  lastMessage: ImWireLastMessage | null
+  groupProfile: ImWireGroupProfile
+}
+
+/** Frames the client sends. `reqId` is the client's own text, echoed in the reply. */
+export type ImClientFrame =
+  | { type: 'login'; reqId: string; userID: string; userSig: string }
+  | { type: 'logout'; reqId: string }
+  | { type: 'getConversationList'; reqId: string }
+  | {
+      type: 'getMessageList'
+      reqId: string
+      conversationID: string
+      nextReqMessageID?: string
+      count?: number
+    }
+  | {
+      type: 'sendMessage'
+      reqId: string
+      /** Group id. */
+      to: string
+      conversationType: 'GROUP'
+      payload: ImTextPayload
+      cloudCustomData?: string
+      /** Optional id of the client's own choosing; a resend with the same id returns the stored message. */
+      clientMsgID?: string
+    }
+  | { type: 'setMessageRead'; reqId: string; conversationID: string }
+  | { type: 'sync'; reqId: string; afterMessageID: string; conversationID?: string; count?: number }
+  | { type: 'ping'; reqId?: string }
+
+export interface ImLoginReply {
+  userID: string
+}
+export interface ImMessageListReply {
+  /** Oldest first. */
+  messageList: ImWireMessage[]
+  /** Pass back to get the page before this one ("" when complete). */
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+export interface ImSendReply {
+  message: ImWireMessage
+}
+export interface ImSyncReply {
+  /** Oldest first, ids above `afterMessageID`. */
+  messageList: ImWireMessage[]
+  /** No more messages after the last one returned. */
+  isCompleted: boolean
+}
+export interface ImConversationListReply {
+  conversationList: ImWireConversation[]
+}
+
+/** `code` 0: `data` holds the result; otherwise `message` says why (Chinese) and there is no `data`. */
+export interface ImReplyFrame<T = unknown> {
+  type: 'reply'
+  reqId: string
+  code: number
+  message: string
+  data?: T
+}
+
+export type ImEventFrame =
+  | { type: 'event'; name: 'MESSAGE_RECEIVED'; data: ImWireMessage[] }
+  | { type: 'event'; name: 'CONVERSATION_LIST_UPDATED'; data: ImWireConversation[] }
+  /** The socket is no longer logged in (signature expired); log in again with a fresh userSig. */
+  | { type: 'event'; name: 'SDK_NOT_READY'; data: { code: number; message: string } }
+
+export type ImServerFrame = ImReplyFrame | ImEventFrame | { type: 'pong'; reqId?: string }
+
+/** "GROUP" + group id. */
+export const groupConversationID = (groupId: string | number) => `GROUP${groupId}`

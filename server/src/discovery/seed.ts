@@ -1,0 +1,909 @@
+// Demo data of the discovery area: banners, categories, merchants around the hot cities, posts with comments,
+// reservations with reviews, notices. Deterministic (a fixed PRNG seed); times are relative to the seeding moment.
+import type { Insertable, InsertObject } from 'kysely'
+import { GUEST_ID } from '../auth'
+import { checkWindow, newOrderSn, newRedeemCode } from '../reservations/rules'
+import type { Settings } from '../settings'
+import { formatInZone, zonedToEpoch } from '../time'
+import type { DB } from '../db'
+import type { Database } from '../db/schema'
+import type {
+  MerchantTable,
+  MomentCommentTable,
+  MomentTable,
+  ReservationTable,
+  ReviewReplyTable,
+  ReviewTable,
+} from '../db/schema/discovery'
+import { art } from '../upload/art'
+
+const DAY = 86400_000
+const HOUR = 3600_000
+
+/** mulberry32: small, fast and the same on every machine. */
+function prng(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    chance: (p: number) => next() < p,
+    /** `n` distinct items of `list`. */
+    sample: <T>(list: readonly T[], n: number): T[] => {
+      const copy = [...list]
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1))
+        ;[copy[i], copy[j]] = [copy[j], copy[i]]
+      }
+      return copy.slice(0, Math.max(0, Math.min(n, copy.length)))
+    },
+  }
+}
+type Rng = ReturnType<typeof prng>
+
+interface CategorySeed {
+  name: string
+  icon: string
+  children: string[]
+  brands: string[]
+  scenes: string[]
+  price: [number, number]
+  hours: [string, string][]
+  tips: string[]
+  titles: string[]
+  lines: string[]
+}
+
+const CATEGORIES: CategorySeed[] = [
+  {
+    name: 'KTV',
+    icon: 'KTV',
+    children: ['量贩KTV', '主题KTV', '迷你KTV'],
+    brands: ['声浪KTV', '星空量贩KTV', '麦霸时代KTV', '回声KTV', '歌友会KTV', '夜莺KTV'],
+    scenes: ['豪华包厢', '主题包厢', '大厅', '自助餐区', '舞台'],
+    price: [60, 180],
+    hours: [
+      ['12:00', '23:30'],
+      ['11:00', '23:00'],
+      ['13:00', '23:30'],
+    ],
+    tips: ['周末欢唱8折', '人气TOP10', '音响超赞', '免费停车'],
+    titles: ['和朋友来唱K了', '周末欢唱三小时', '音响效果真不错', '麦霸聚会打卡', '包厢很大很干净'],
+    lines: [
+      '包厢宽敞干净，音响和话筒都很给力。',
+      '点歌系统新歌很全，服务员也很热情。',
+      '果盘和小吃分量足，性价比挺高。',
+    ],
+  },
+  {
+    name: '酒吧',
+    icon: '酒吧',
+    children: ['清吧', '音乐酒吧', '精酿酒吧'],
+    brands: ['微醺酒馆', '月光小酒馆', '蓝调音乐酒吧', '醉里精酿', '白日梦酒吧', '旧时光酒馆'],
+    scenes: ['吧台', '卡座', '驻唱舞台', '露台', '酒柜'],
+    price: [80, 250],
+    hours: [
+      ['18:00', '23:30'],
+      ['17:00', '23:30'],
+      ['19:00', '23:59'],
+    ],
+    tips: ['驻唱每晚8点', '精酿20款', '第二杯半价', '氛围满分'],
+    titles: ['下班小酌一杯', '驻唱小哥声音好听', '精酿种类太多了', '周五微醺时刻', '露台夜景绝了'],
+    lines: [
+      '调酒师很专业，推荐的特调很好喝。',
+      '驻唱歌手唱得很好，氛围感拉满。',
+      '环境安静适合聊天，灯光也很舒服。',
+    ],
+  },
+  {
+    name: '密室逃脱',
+    icon: '密室',
+    children: ['实景密室', '机械密室', '恐怖密室'],
+    brands: ['迷城密室', '逃出生天密室', '谜境密室逃脱', '暗夜实验室', 'X档案密室'],
+    scenes: ['古堡主题', '实验室主题', '机关房', '剧情大厅', '道具墙'],
+    price: [70, 160],
+    hours: [
+      ['10:00', '22:00'],
+      ['11:00', '23:00'],
+      ['12:00', '22:30'],
+    ],
+    tips: ['新主题上线', '沉浸式体验', '机关超多', 'NPC演技在线'],
+    titles: ['第一次玩密室', '机关设计太巧妙了', '被NPC吓到尖叫', '团建玩密室逃脱', '全员逃出成功'],
+    lines: [
+      '机关设计很用心，解谜节奏刚刚好。',
+      'NPC演技在线，沉浸感非常强。',
+      '主持人很耐心，会根据进度给提示。',
+    ],
+  },
+  {
+    name: '桌游',
+    icon: '桌游',
+    children: ['桌游吧', '狼人杀', '棋牌室'],
+    brands: ['方块桌游吧', '骰子部落', '卡卡桌游', '棋乐无穷', '狼人杀俱乐部'],
+    scenes: ['游戏区', '桌游墙', '包间', '休息区'],
+    price: [30, 80],
+    hours: [
+      ['12:00', '23:30'],
+      ['10:00', '22:00'],
+      ['13:00', '23:59'],
+    ],
+    tips: ['上千款桌游', '专业法官', '学生特惠', '饮料畅饮'],
+    titles: ['周末桌游局', '狼人杀玩到停不下来', '发现一家宝藏桌游吧', '新手也能玩得开心', '和室友开黑桌游'],
+    lines: [
+      '桌游种类很多，店员会耐心教规则。',
+      '法官控场能力很强，一局比一局精彩。',
+      '环境舒服，饮料免费续杯很贴心。',
+    ],
+  },
+  {
+    name: '台球',
+    icon: '台球',
+    children: ['中式台球', '美式台球', '斯诺克'],
+    brands: ['黑八台球俱乐部', '一杆清台球', '开球台球会所', '九球台球馆', '绿茵台球'],
+    scenes: ['球台区', 'VIP球房', '休息区', '球杆墙'],
+    price: [40, 100],
+    hours: [
+      ['10:00', '23:59'],
+      ['11:00', '23:30'],
+      ['09:00', '22:00'],
+    ],
+    tips: ['专业球台', '包夜优惠', '免费教学', '环境安静'],
+    titles: ['下班打两局台球', '球台保养得很好', '和朋友约球', '练了一晚上斯诺克', '性价比很高的球房'],
+    lines: ['球台平整，球杆也保养得很好。', '环境安静整洁，空调很足。', '价格实惠，还有会员充值优惠。'],
+  },
+  {
+    name: '电竞',
+    icon: '电竞',
+    children: ['电竞馆', '网咖', 'VR体验'],
+    brands: ['极速电竞馆', '峡谷电竞', '超神网咖', '零度电竞', 'VR星球'],
+    scenes: ['电竞大厅', '五黑包间', 'VR体验区', '直播间'],
+    price: [20, 60],
+    hours: [
+      ['09:00', '23:59'],
+      ['10:00', '23:59'],
+      ['10:00', '22:00'],
+    ],
+    tips: ['顶配电脑', '五黑包间', '新人首单立减', '赛事直播'],
+    titles: ['五黑开黑好去处', '电脑配置太顶了', '第一次体验VR', '周末通宵上分', '包间隔音很好'],
+    lines: [
+      '电脑配置很高，玩大型游戏也不卡。',
+      '外设都是电竞级的，手感很好。',
+      '五黑包间很适合和朋友一起开黑。',
+    ],
+  },
+  {
+    name: '剧本杀',
+    icon: '剧本',
+    children: ['情感本', '推理本', '欢乐本', '恐怖本'],
+    brands: ['戏精剧本杀', '迷雾剧本馆', '推理大师', '入戏剧场', '浮生剧本杀'],
+    scenes: ['古风房间', '民国房间', '推理大厅', '换装间'],
+    price: [90, 200],
+    hours: [
+      ['10:00', '23:30'],
+      ['12:00', '23:59'],
+      ['13:00', '23:00'],
+    ],
+    tips: ['独家城限本', 'DM超会演', '服化道精致', '新人友好'],
+    titles: ['哭到不行的情感本', '推理本烧脑过瘾', 'DM演技太好了', '第一次玩剧本杀', '服化道超精致'],
+    lines: [
+      'DM带本很投入，节奏把控得很好。',
+      '剧本质量很高，反转一个接一个。',
+      '服装和道具都很精致，拍照很出片。',
+    ],
+  },
+  {
+    name: '保龄球',
+    icon: '保龄',
+    children: ['保龄球馆', '亲子保龄'],
+    brands: ['全中保龄球馆', '飞碟保龄', '满分保龄', '十瓶保龄球'],
+    scenes: ['球道', '球架', '休息区', '计分屏'],
+    price: [60, 120],
+    hours: [
+      ['10:00', '22:00'],
+      ['11:00', '22:30'],
+    ],
+    tips: ['专业球道', '亲子友好', '团建首选', '周中特惠'],
+    titles: ['打出了人生第一个全中', '亲子保龄球', '团建保龄球局', '球道保养很好', '周末运动一下'],
+    lines: [
+      '球道保养得很好，球和鞋都很干净。',
+      '工作人员会教姿势，新手也能上手。',
+      '很适合朋友聚会和公司团建。',
+    ],
+  },
+  {
+    name: '射箭',
+    icon: '射箭',
+    children: ['室内射箭', '射击馆'],
+    brands: ['百步穿杨射箭馆', '一箭倾心射箭', '神射手射箭俱乐部', '鹰眼射箭'],
+    scenes: ['射箭道', '弓架', '靶场', '休息区'],
+    price: [80, 160],
+    hours: [
+      ['10:00', '22:00'],
+      ['12:00', '22:00'],
+    ],
+    tips: ['教练一对一', '减压神器', '新手体验课', '约会好去处'],
+    titles: ['解压射箭一小时', '第一次射中十环', '约会去射箭', '教练教得很耐心', '周末体验射箭'],
+    lines: ['教练讲解很细致，很快就能上手。', '场地宽敞，装备也很专业。', '射箭真的很解压，下次还来。'],
+  },
+  {
+    name: '卡丁车',
+    icon: '卡丁',
+    children: ['室内卡丁车', '户外赛道'],
+    brands: ['疾风卡丁车', '极速赛道卡丁车', '漂移少年卡丁车', '风驰卡丁车'],
+    scenes: ['赛道', '维修区', '起点', '观赛区'],
+    price: [100, 260],
+    hours: [
+      ['10:00', '22:00'],
+      ['09:00', '21:00'],
+    ],
+    tips: ['专业赛道', '计时排名', '安全装备齐全', '团建首选'],
+    titles: [
+      '体验了一把速度与激情',
+      '卡丁车太刺激了',
+      '刷新了自己的圈速',
+      '和朋友比赛卡丁车',
+      '赛道弯道很过瘾',
+    ],
+    lines: [
+      '赛道很专业，弯道设计很有挑战性。',
+      '安全装备齐全，工作人员讲解很仔细。',
+      '有计时排名，和朋友比赛特别刺激。',
+    ],
+  },
+]
+
+/** The districts of the hot cities with business areas; other cities use generic ones. */
+const DISTRICTS: Record<string, string> = {
+  '110000':
+    '朝阳区:三里屯|国贸|望京;海淀区:五道口|中关村;东城区:王府井|东直门;西城区:西单|金融街;丰台区:方庄|丽泽',
+  '310000':
+    '黄浦区:南京东路|新天地;徐汇区:徐家汇|衡山路;静安区:静安寺|南京西路;浦东新区:陆家嘴|世纪公园;杨浦区:五角场',
+  '440100': '天河区:天河城|珠江新城;越秀区:北京路|东山口;海珠区:江南西|琶洲;番禺区:市桥|万博',
+  '440300': '福田区:华强北|车公庙;南山区:海岸城|科技园;罗湖区:东门|国贸;宝安区:西乡|宝安中心',
+  '330100': '西湖区:文三路|黄龙;上城区:湖滨|南宋御街;拱墅区:武林|大关;滨江区:星光大道|江南大道',
+  '510100': '锦江区:春熙路|太古里;青羊区:宽窄巷子|骡马市;武侯区:玉林|桐梓林;成华区:建设路|SM广场',
+  '500000': '渝中区:解放碑|大坪;江北区:观音桥|北滨路;南岸区:南坪|弹子石;沙坪坝区:三峡广场|大学城',
+  '420100': '江汉区:江汉路|万松园;武昌区:楚河汉街|司门口;洪山区:光谷|街道口;江岸区:黎黄陂路|永清',
+  '610100': '雁塔区:小寨|大雁塔;碑林区:钟楼|南门;新城区:民乐园|长乐坊;未央区:凤城五路|张家堡',
+  '320100': '玄武区:新街口|珠江路;秦淮区:夫子庙|老门东;鼓楼区:湖南路|山西路;建邺区:河西万达|奥体',
+  '430100': '芙蓉区:五一广场|解放西;天心区:坡子街|黄兴南路;岳麓区:梅溪湖|大学城;开福区:四方坪|北辰三角洲',
+}
+const GENERIC_DISTRICTS = '城区:中心广场|步行街;高新区:科技园|软件园;新区:滨江|奥体'
+
+const PROVINCES: Record<string, string> = {
+  '11': '北京市',
+  '12': '天津市',
+  '13': '河北省',
+  '14': '山西省',
+  '15': '内蒙古自治区',
+  '21': '辽宁省',
+  '22': '吉林省',
+  '23': '黑龙江省',
+  '31': '上海市',
+  '32': '江苏省',
+  '33': '浙江省',
+  '34': '安徽省',
+  '35': '福建省',
+  '36': '江西省',
+  '37': '山东省',
+  '41': '河南省',
+  '42': '湖北省',
+  '43': '湖南省',
+  '44': '广东省',
+  '45': '广西壮族自治区',
+  '46': '海南省',
+  '50': '重庆市',
+  '51': '四川省',
+  '52': '贵州省',
+  '53': '云南省',
+  '54': '西藏自治区',
+  '61': '陕西省',
+  '62': '甘肃省',
+  '63': '青海省',
+  '64': '宁夏回族自治区',
+  '65': '新疆维吾尔自治区',
+  '71': '台湾省',
+  '81': '香港特别行政区',
+  '82': '澳门特别行政区',
+}
+const MUNICIPALITIES = new Set(['11', '12', '31', '50'])
+const AREA_CODES: Record<string, string> = {
+  '110000': '010',
+  '310000': '021',
+  '440100': '020',
+  '440300': '0755',
+  '330100': '0571',
+  '510100': '028',
+  '500000': '023',
+  '420100': '027',
+  '610100': '029',
+  '320100': '025',
+  '430100': '0731',
+}
+
+const ROADS = [
+  '人民路',
+  '建设路',
+  '解放路',
+  '中山路',
+  '长江路',
+  '和平路',
+  '光明街',
+  '文化路',
+  '青年路',
+  '新华路',
+  '东风路',
+  '滨江大道',
+]
+const BUILDINGS = ['时代广场', '万象汇', '星光天地', '城市中心', '银泰百货', '大悦城', '来福士', '天街']
+const FLOORS = ['B1层', '1层', '2层', '3层', '4层', '5层', '6层']
+const WEEKS = ['1,2,3,4,5,6,7', '1,2,3,4,5,6,7', '1,2,3,4,5,6,7', '2,3,4,5,6,7', '1,2,3,4,5', '3,4,5,6,7']
+const REVIEW_LINES = [
+  '体验很好，下次还会再来！',
+  '环境不错，服务也很周到，推荐给大家。',
+  '性价比很高，朋友们都玩得很开心。',
+  '整体还可以，周末人有点多需要等位。',
+  '店员很热情，设施也比较新，值得一去。',
+  '和同事团建来的，大家都说好玩。',
+  '位置好找，停车方便，环境干净。',
+]
+const REPLY_LINES = [
+  '同感！',
+  '请问需要提前多久预约？',
+  '下次一起去呀',
+  '看起来很不错',
+  '收藏了，周末去试试',
+  '谢谢分享',
+]
+const COMMENT_LINES = [
+  '好想去！',
+  '这家我也去过，确实不错',
+  '求问人均多少？',
+  '周末一起约吗',
+  '照片拍得真好看',
+  '已收藏',
+  '看着好好玩',
+]
+
+const chunk = <T>(rows: T[], n: number) =>
+  Array.from({ length: Math.ceil(rows.length / n) }, (_, i) => rows.slice(i * n, i * n + n))
+
+/** Batched inserts: SQLite caps the bound parameters of one statement. */
+async function insertAll<T extends keyof Database>(
+  db: DB,
+  table: T,
+  rows: InsertObject<Database, T>[],
+  size = 200,
+) {
+  for (const part of chunk(rows, size)) await db.insertInto(table).values(part).execute()
+}
+
+interface CitySpot {
+  adcode: string
+  name: string
+  lng: number
+  lat: number
+}
+
+/** The hot cities (falling back to the first ones listed), with their centres. */
+async function seedCities(db: DB): Promise<CitySpot[]> {
+  const rows = await db
+    .selectFrom('cities')
+    .select(['adcode', 'name', 'center', 'hot'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const hot = rows.filter((r) => r.hot === 1)
+  const chosen = (hot.length >= 3 ? hot : rows).slice(0, 12)
+  const spots = chosen.flatMap((c) => {
+    const [lng, lat] = c.center.split(',').map(Number)
+    return Number.isFinite(lng) && Number.isFinite(lat) ? [{ adcode: c.adcode, name: c.name, lng, lat }] : []
+  })
+  return spots.length ? spots : [{ adcode: '110000', name: '北京市', lng: 116.407387, lat: 39.904179 }]
+}
+
+export async function seedDiscovery(db: DB, settings: Settings): Promise<void> {
+  const now = Date.now()
+  const rng = prng(20240601)
+  const people = (
+    await db
+      .selectFrom('users')
+      .select('id')
+      .where('deleted', '=', 0)
+      .where('id', '!=', GUEST_ID)
+      .orderBy('id')
+      .execute()
+  ).map((u) => u.id)
+  const cities = await seedCities(db)
+
+  await db.transaction().execute(async (trx) => {
+    await seedBanners(trx, settings)
+    const cats = await seedCategories(trx, settings)
+    const merchants = buildMerchants(settings, rng, cities, cats, now)
+    await insertAll(trx, 'merchants', merchants)
+    await seedNotices(trx, now, people)
+    if (people.length === 0) return
+    await seedReservations(trx, settings, rng, merchants, people, now)
+    await seedSocial(trx, settings, rng, merchants, people, now)
+    await seedCollects(trx, rng, merchants, people, now)
+  })
+}
+
+async function seedBanners(db: DB, settings: Settings) {
+  const banners = ['周末狂欢季', '新人专享福利', '会员尊享特权', '拼单组局更划算']
+  await insertAll(
+    db,
+    'banners',
+    banners.map((title, i) => ({
+      banner_img: art(settings, 'banner', `banner-${i}`, title),
+      title,
+      sort: i,
+      status: 1,
+    })),
+  )
+}
+
+interface SeededCategory {
+  id: number
+  seed: CategorySeed
+  children: { id: number; name: string }[]
+  gallery: string[]
+}
+
+async function seedCategories(db: DB, settings: Settings): Promise<SeededCategory[]> {
+  const out: SeededCategory[] = []
+  let id = 1
+  const rows: Insertable<Database['categories']>[] = []
+  for (const [i, c] of CATEGORIES.entries()) {
+    const top = id++
+    rows.push({
+      id: top,
+      parent_id: 0,
+      name: c.name,
+      icon: art(settings, 'avatar', `category-${c.name}`, c.icon),
+      sort: i,
+    })
+    const children = c.children.map((name, j) => {
+      const child = id++
+      rows.push({ id: child, parent_id: top, name, icon: '', sort: j })
+      return { id: child, name }
+    })
+    // A shared gallery per category keeps the number of drawn pictures small.
+    const gallery = Array.from({ length: 8 }, (_, k) =>
+      art(settings, 'merchant', `gallery-${c.name}-${k}`, `${c.name} · ${c.scenes[k % c.scenes.length]}`),
+    )
+    out.push({ id: top, seed: c, children, gallery })
+  }
+  await insertAll(db, 'categories', rows)
+  return out
+}
+
+type MerchantSeed = Insertable<MerchantTable> & { id: number; latitude: number; longitude: number }
+
+function buildMerchants(
+  settings: Settings,
+  rng: Rng,
+  cities: CitySpot[],
+  cats: SeededCategory[],
+  now: number,
+): MerchantSeed[] {
+  const out: MerchantSeed[] = []
+  let id = 1
+  for (const [ci, city] of cities.entries()) {
+    // The first two cities get the most merchants; every hot city gets some.
+    const count = ci < 2 ? 70 : 36
+    const districts = (DISTRICTS[city.adcode] ?? GENERIC_DISTRICTS).split(';').map((d) => {
+      const [name, areas] = d.split(':')
+      return { name, areas: areas.split('|') }
+    })
+    const prov = city.adcode.slice(0, 2)
+    const provinceName = PROVINCES[prov] ?? city.name
+    const cityName = MUNICIPALITIES.has(prov) ? '' : city.name
+    const areaCode = AREA_CODES[city.adcode] ?? '0' + city.adcode.slice(0, 3)
+    for (let k = 0; k < count; k++) {
+      const cat = cats[(ci + k) % cats.length]
+      const c = cat.seed
+      const two = rng.pick(cat.children)
+      const district = rng.pick(districts)
+      const area = rng.pick(district.areas)
+      const name = `${rng.pick(c.brands)}(${area}店)`
+      // Most merchants within ~6 km of the centre, a few further out.
+      const r =
+        (rng.chance(0.85) ? rng.next() * 0.055 : 0.055 + rng.next() * 0.08) * Math.sqrt(rng.next() + 0.05)
+      const a = rng.next() * Math.PI * 2
+      const lat = +(city.lat + r * Math.sin(a)).toFixed(6)
+      const lng = +(city.lng + (r * Math.cos(a)) / Math.cos((city.lat * Math.PI) / 180)).toFixed(6)
+      const [open, close] = rng.pick(c.hours)
+      const ratingCount = rng.int(20, 400)
+      const avg = 3.6 + rng.next() * 1.3
+      const pictures = rng.sample(cat.gallery, rng.int(3, 5))
+      out.push({
+        id,
+        name,
+        logo: art(settings, 'avatar', `logo-${id}`, name.slice(0, 2)),
+        main_image: pictures.join(','),
+        score: Math.round(avg * 10) / 10,
+        rating_sum: Math.round(avg * ratingCount * 10) / 10,
+        rating_count: ratingCount,
+        avg_price: rng.int(c.price[0], c.price[1]),
+        good_top_tip: rng.pick(c.tips),
+        use_user: rng.int(40, 5000),
+        collect_count: 0,
+        review_count: 0,
+        province_name: provinceName,
+        city_name: cityName,
+        county_name: district.name,
+        area_name: area,
+        address: `${rng.pick(ROADS)}${rng.int(1, 999)}号${rng.pick(BUILDINGS)}${rng.pick(FLOORS)}`,
+        city_code: city.adcode,
+        latitude: lat,
+        longitude: lng,
+        phone: `${areaCode}-${rng.int(5000_0000, 8999_9999)}`,
+        business_status: rng.chance(0.9) ? 1 : 0,
+        business_day: rng.pick(WEEKS),
+        business_begin_time: open,
+        business_end_time: close,
+        one_category: cat.id,
+        two_category: two.id,
+        merchant_license: art(settings, 'licence', `licence-${id}`, name),
+        entertainment_business_license: art(
+          settings,
+          'licence',
+          `permit-${id}`,
+          `娱乐经营许可 ${name.slice(0, 8)}`,
+        ),
+        created_at: now - rng.int(30, 900) * DAY,
+      })
+      id++
+    }
+  }
+  return out
+}
+
+async function seedNotices(db: DB, now: number, people: number[]) {
+  const notices: [string, string][] = [
+    ['欢迎来到 Lumetra', '<p>发现城市里的好玩去处，预约、拼单、分享，一个应用全搞定。</p>'],
+    ['新人专享福利上线', '<p>新用户首次预约即可获得<strong>专属优惠</strong>，快去首页看看吧。</p>'],
+    [
+      '拼单功能全新升级',
+      '<p>拼单支持群聊啦！发起拼单后，成员可以在群里实时沟通。</p><p>快去“拼单”页面试试。</p>',
+    ],
+    [
+      '会员中心改版',
+      '<p>会员中心全新改版，支持微信支付与支付宝支付，开通即享专属生日礼、积分换礼等特权。</p>',
+    ],
+    ['五一假期营业提醒', '<p>假期期间部分商家营业时间有调整，请以商家详情页为准，建议提前预约。</p>'],
+    ['社区公约', '<p>请文明发言，尊重他人。发布违法违规内容的账号将被限制使用。</p>'],
+    ['预约码使用说明', '<p>到店后出示订单中的<strong>预约码</strong>，由商家扫码核销即可。</p>'],
+    ['系统维护通知', '<p>我们将在本周日凌晨 2:00-4:00 进行系统维护，期间部分功能可能无法使用。</p>'],
+  ]
+  await insertAll(
+    db,
+    'notices',
+    notices.map(([title, content], i) => ({
+      id: i + 1,
+      msg_type: 0,
+      title,
+      content,
+      publish_time: now - (notices.length - i) * 3 * DAY - i * HOUR,
+    })),
+  )
+  // The first demo user has read the older half.
+  if (people.includes(1)) {
+    await insertAll(
+      db,
+      'notice_reads',
+      [1, 2, 3, 4].map((n) => ({ user_id: 1, notice_id: n, read_at: now - DAY })),
+    )
+  }
+}
+
+/** The next valid window at a merchant, `daysAhead` or later, as the booking rules see it. */
+function futureWindow(m: MerchantSeed, daysAhead: number, now: number, tz: string) {
+  for (let d = daysAhead; d < daysAhead + 8; d++) {
+    const date = formatInZone(now + d * DAY, tz, 'YYYY-MM-DD')
+    const begin = m.business_begin_time as string
+    const [h, mi] = begin.split(':').map(Number)
+    const start = `${String(h + 2).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
+    const end = `${String(h + 4).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
+    const check = checkWindow(
+      {
+        businessDay: m.business_day as string,
+        businessBeginTime: begin,
+        businessEndTime: m.business_end_time as string,
+      },
+      { date, beginTime: start, endTime: end },
+      now,
+      tz,
+    )
+    if (check.ok) return check.window
+  }
+  return null
+}
+
+/** A past window: `daysAgo` days back, two hours after opening. */
+function pastWindow(m: MerchantSeed, daysAgo: number, now: number, tz: string) {
+  const date = formatInZone(now - daysAgo * DAY, tz, 'YYYY-MM-DD')
+  const [h, mi] = (m.business_begin_time as string).split(':').map(Number)
+  const beginTime = `${String(h + 1).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
+  const endTime = `${String(h + 3).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
+  const beginAt = zonedToEpoch(date, beginTime, tz)
+  return { date, beginTime, endTime, beginAt, endAt: beginAt + 2 * HOUR }
+}
+
+async function seedReservations(
+  db: DB,
+  settings: Settings,
+  rng: Rng,
+  merchants: MerchantSeed[],
+  people: number[],
+  now: number,
+) {
+  const tz = settings.timeZone
+  // Review pictures come from a small shared set.
+  const reviewPictures = Array.from({ length: 12 }, (_, i) =>
+    art(settings, 'review', `review-${i}`, ['环境', '包厢', '打卡', '美食', '合影', '夜景'][i % 6]),
+  )
+  const reservations: (Insertable<ReservationTable> & { id: number })[] = []
+  const reviews: (Insertable<ReviewTable> & { id: number })[] = []
+  const replies: Insertable<ReviewReplyTable>[] = []
+  const reviewLikes: { user_id: number; review_id: number; created_at: number }[] = []
+  let rid = 1
+  let vid = 1
+  const sn = new Set<string>()
+  const orderSn = (at: number) => {
+    let s = newOrderSn(at, tz)
+    while (sn.has(s)) s = newOrderSn(at, tz)
+    sn.add(s)
+    return s
+  }
+  const add = (
+    user: number,
+    m: MerchantSeed,
+    w: { date: string; beginTime: string; endTime: string; beginAt: number; endAt: number },
+    status: number,
+  ) => {
+    const created = Math.min(now - HOUR, w.beginAt - rng.int(1, 72) * HOUR)
+    const row = {
+      id: rid++,
+      order_sn: orderSn(created),
+      user_id: user,
+      merchant_id: m.id,
+      order_type: 0,
+      prebook_date: w.date,
+      begin_time: w.beginTime,
+      end_time: w.endTime,
+      begin_at: w.beginAt,
+      end_at: w.endAt,
+      party_size: rng.int(2, 8),
+      remark: rng.chance(0.3) ? rng.pick(['靠窗的位置', '有小朋友同行', '生日聚会', '需要停车位']) : '',
+      status,
+      redeem_code: newRedeemCode(),
+      splicing_id: null,
+      deleted: 0,
+      created_at: created,
+      updated_at: created,
+    }
+    reservations.push(row)
+    return row
+  }
+  const addReview = (row: { id: number; user_id: number; end_at: number }, m: MerchantSeed) => {
+    const score = rng.chance(0.7) ? rng.int(4, 5) : rng.int(2, 3)
+    const created = Math.min(now - HOUR, row.end_at + rng.int(1, 20) * HOUR)
+    const pictures = rng.chance(0.5) ? rng.int(1, 6) : 0
+    const review = {
+      id: vid++,
+      merchant_id: m.id,
+      user_id: row.user_id,
+      order_id: row.id,
+      score,
+      content: `${rng.pick(CATEGORIES.find((c) => c.brands.some((b) => (m.name as string).startsWith(b)))?.lines ?? REVIEW_LINES)}${rng.pick(REVIEW_LINES)}`,
+      images: rng.sample(reviewPictures, pictures).join(','),
+      avg_price: Math.max(10, Number(m.avg_price) + rng.int(-20, 30)),
+      anonymous: rng.chance(0.15) ? 1 : 0,
+      zan_count: 0,
+      reply_count: 0,
+      created_at: created,
+    }
+    reviews.push(review)
+    m.rating_sum = Number(m.rating_sum) + score
+    m.rating_count = Number(m.rating_count) + 1
+    m.review_count = Number(m.review_count) + 1
+    const n = rng.chance(0.5) ? rng.int(1, 4) : 0
+    for (let i = 0; i < n; i++) {
+      replies.push({
+        review_id: review.id,
+        user_id: rng.pick(people),
+        content: rng.pick(REPLY_LINES),
+        zan_count: 0,
+        created_at: Math.min(now - 60_000, created + (i + 1) * rng.int(1, 30) * HOUR),
+      })
+    }
+    review.reply_count = n
+    const fans = rng.sample(people, rng.int(0, 6))
+    for (const u of fans) reviewLikes.push({ user_id: u, review_id: review.id, created_at: created + HOUR })
+    review.zan_count = fans.length
+  }
+
+  // Demo users: bookings ahead, visits behind them (one reviewed, the rest waiting for a review), cancellations.
+  const first = merchants.filter((m) => m.city_code === merchants[0].city_code)
+  for (const user of people.slice(0, 3)) {
+    const picks = rng.sample(first, 7)
+    for (const [i, m] of picks.slice(0, 2).entries()) {
+      const w = futureWindow(m, 1 + i * 2, now, tz)
+      if (w) add(user, m, w, 0)
+    }
+    for (const [i, m] of picks.slice(2, 5).entries()) {
+      const row = add(user, m, pastWindow(m, 3 + i * 4, now, tz), 1)
+      if (i === 0) addReview(row, m)
+    }
+    for (const [i, m] of picks.slice(5, 7).entries()) add(user, m, pastWindow(m, 2 + i * 5, now, tz), 2)
+  }
+
+  // Everyone else: visits with reviews spread over the merchants.
+  const others = people.length > 3 ? people.slice(3) : people
+  for (const m of merchants) {
+    const n = rng.chance(0.6) ? rng.int(1, 3) : 0
+    for (const user of rng.sample(others, n))
+      addReview(add(user, m, pastWindow(m, rng.int(1, 90), now, tz), 1), m)
+  }
+
+  for (const m of merchants) m.score = Math.round((Number(m.rating_sum) / Number(m.rating_count)) * 10) / 10
+  await insertAll(db, 'reservations', reservations)
+  await insertAll(db, 'reviews', reviews)
+  await insertAll(db, 'review_replies', replies)
+  await insertAll(db, 'review_likes', reviewLikes)
+  for (const m of merchants) {
+    await db
+      .updateTable('merchants')
+      .set({
+        rating_sum: m.rating_sum,
+        rating_count: m.rating_count,
+        review_count: m.review_count,
+        score: m.score,
+      })
+      .where('id', '=', m.id)
+      .execute()
+  }
+}
+
+async function seedSocial(
+  db: DB,
+  settings: Settings,
+  rng: Rng,
+  merchants: MerchantSeed[],
+  people: number[],
+  now: number,
+) {
+  const moments: (Insertable<MomentTable> & { id: number })[] = []
+  const likes: { user_id: number; moment_id: number; created_at: number }[] = []
+  const comments: (Insertable<MomentCommentTable> & { id: number })[] = []
+  const commentLikes: { user_id: number; comment_id: number; created_at: number }[] = []
+  // Posts lean to the first two cities, where most merchants are.
+  const pool = merchants.filter((m, i) => i < 140 || rng.chance(0.3))
+  let cid = 1
+  for (let id = 1; id <= 160; id++) {
+    const m = rng.pick(pool)
+    const c = CATEGORIES.find((x) => x.brands.some((b) => (m.name as string).startsWith(b))) ?? CATEGORIES[0]
+    const author = people[(id * 7) % people.length]
+    const created = now - rng.int(1, 60 * 24) * HOUR
+    const pictures = Array.from({ length: rng.int(1, 4) }, (_, k) =>
+      art(settings, 'post', `post-${id}-${k}`, k === 0 ? c.name : rng.pick(c.scenes)),
+    )
+    const fans = rng.sample(people, rng.int(0, Math.min(people.length, 24)))
+    for (const u of fans)
+      likes.push({ user_id: u, moment_id: id, created_at: created + rng.int(1, 48) * HOUR })
+    const tops = rng.int(0, 5)
+    let count = 0
+    for (let t = 0; t < tops; t++) {
+      const top = {
+        id: cid++,
+        moment_id: id,
+        user_id: rng.pick(people),
+        root_id: 0,
+        parent_id: 0,
+        to_user_id: 0,
+        content: rng.pick(COMMENT_LINES),
+        zan_count: 0,
+        created_at: created + (t + 1) * HOUR,
+      }
+      comments.push(top)
+      count++
+      const thread = [top]
+      for (let r = 0; r < rng.int(0, 4); r++) {
+        const parent = rng.pick(thread)
+        const reply = {
+          id: cid++,
+          moment_id: id,
+          user_id: rng.pick(people),
+          root_id: top.id,
+          parent_id: parent.id,
+          to_user_id: parent.user_id,
+          content: rng.pick(REPLY_LINES),
+          zan_count: 0,
+          created_at: top.created_at + (r + 1) * 20 * 60_000,
+        }
+        comments.push(reply)
+        thread.push(reply)
+        count++
+      }
+    }
+    moments.push({
+      id,
+      user_id: author,
+      title: rng.pick(c.titles),
+      content: `${rng.pick(c.lines)}${rng.pick(c.lines)}推荐给喜欢${c.name}的朋友们～`,
+      main_image: pictures.join(','),
+      merchant_id: m.id,
+      latitude: m.latitude,
+      longitude: m.longitude,
+      zan_count: fans.length,
+      comment_count: count,
+      collect_count: 0,
+      created_at: Math.min(created, now - HOUR),
+    })
+  }
+  for (const c of comments) {
+    c.created_at = Math.min(Number(c.created_at), now - 60_000)
+    const fans = rng.sample(people, rng.int(0, 3))
+    for (const u of fans) commentLikes.push({ user_id: u, comment_id: c.id, created_at: c.created_at })
+    c.zan_count = fans.length
+  }
+  await insertAll(db, 'moments', moments)
+  await insertAll(db, 'moment_likes', likes, 400)
+  await insertAll(db, 'moment_comments', comments)
+  await insertAll(db, 'moment_comment_likes', commentLikes, 400)
+
+  // Follows: the demo users follow a handful of people, everyone else a few.
+  const follows = new Map<string, { user_id: number; follow_uid: number; created_at: number }>()
+  for (const u of people) {
+    const n = u <= 3 ? 8 : rng.int(1, 5)
+    for (const f of rng.sample(
+      people.filter((p) => p !== u),
+      n,
+    ))
+      follows.set(`${u}-${f}`, { user_id: u, follow_uid: f, created_at: now - rng.int(1, 200) * HOUR })
+  }
+  await insertAll(db, 'follows', [...follows.values()], 400)
+}
+
+async function seedCollects(db: DB, rng: Rng, merchants: MerchantSeed[], people: number[], now: number) {
+  const merchantCollects: { user_id: number; merchant_id: number; created_at: number }[] = []
+  const momentCollects: { user_id: number; moment_id: number; created_at: number }[] = []
+  const moments = (await db.selectFrom('moments').select('id').execute()).map((m) => m.id)
+  for (const u of people) {
+    const n = u <= 3 ? 6 : rng.int(0, 3)
+    for (const m of rng.sample(merchants.slice(0, 140), n))
+      merchantCollects.push({ user_id: u, merchant_id: m.id, created_at: now - rng.int(1, 500) * HOUR })
+    for (const p of rng.sample(moments, u <= 3 ? 5 : rng.int(0, 2)))
+      momentCollects.push({ user_id: u, moment_id: p, created_at: now - rng.int(1, 500) * HOUR })
+  }
+  await insertAll(db, 'merchant_collects', merchantCollects, 400)
+  await insertAll(db, 'moment_collects', momentCollects, 400)
+  // Counters follow the rows just written.
+  await db
+    .updateTable('merchants')
+    .set((e) => ({
+      collect_count: e
+        .selectFrom('merchant_collects')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .whereRef('merchant_collects.merchant_id', '=', 'merchants.id'),
+    }))
+    .execute()
+  await db
+    .updateTable('moments')
+    .set((e) => ({
+      collect_count: e
+        .selectFrom('moment_collects')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .whereRef('moment_collects.moment_id', '=', 'moments.id'),
+    }))
+    .execute()
+}

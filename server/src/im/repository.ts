@@ -1,0 +1,294 @@
+// Chat groups, members and messages in the store. Every function takes the database or a transaction.
+import type { Kysely, Selectable } from 'kysely'
+import {
+  IM_SYSTEM_SENDER,
+  ImTypes,
+  groupConversationID,
+  type ImGroupTipPayload,
+  type ImTipMember,
+  type ImWireConversation,
+  type ImWireMessage,
+} from '@lumetra/contract'
+import type { Database } from '../db/schema'
+import type { ImMessageTable } from '../db/schema/splicing'
+
+type Db = Kysely<Database>
+export type MessageRow = Selectable<ImMessageTable>
+
+const toSeconds = (ms: number) => Math.floor(ms / 1000)
+
+/** The group id of a conversation id ("GROUP" + decimal), or null. */
+export function groupIdOf(conversationID: unknown): number | null {
+  if (typeof conversationID !== 'string') return null
+  const m = /^GROUP([1-9]\d{0,14})$/.exec(conversationID)
+  return m ? Number(m[1]) : null
+}
+
+export function toWireMessage(row: MessageRow): ImWireMessage {
+  const tip = row.kind === 'tip'
+  return {
+    ID: String(row.id),
+    sequence: row.id,
+    conversationID: groupConversationID(row.group_id),
+    conversationType: 'GROUP',
+    to: String(row.group_id),
+    from: tip ? IM_SYSTEM_SENDER : String(row.from_uid),
+    nick: row.nick,
+    avatar: row.avatar,
+    type: tip ? ImTypes.MSG_GRP_TIP : ImTypes.MSG_TEXT,
+    payload: tip ? (JSON.parse(row.tip_json) as ImGroupTipPayload) : { text: row.text },
+    cloudCustomData: row.custom_data,
+    time: toSeconds(row.created_at),
+  }
+}
+
+export async function ensureGroup(db: Db, g: { id: number; name: string; avatar: string; now: number }) {
+  await db
+    .insertInto('im_groups')
+    .values({ id: g.id, name: g.name, avatar: g.avatar, created_at: g.now })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
+}
+
+const newestId = async (db: Db, groupId: number) =>
+  (
+    await db
+      .selectFrom('im_messages')
+      .select('id')
+      .where('group_id', '=', groupId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  )?.id ?? 0
+
+/** Adds a member whose read mark starts at the newest message, so a newcomer has nothing unread. */
+export async function addMember(db: Db, groupId: number, userId: number, now: number): Promise<boolean> {
+  const res = await db
+    .insertInto('im_members')
+    .values({ group_id: groupId, user_id: userId, last_read_id: await newestId(db, groupId), joined_at: now })
+    .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+export async function removeMember(db: Db, groupId: number, userId: number): Promise<void> {
+  await db.deleteFrom('im_members').where('group_id', '=', groupId).where('user_id', '=', userId).execute()
+}
+
+export async function isMember(db: Db, groupId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('im_members')
+    .select('user_id')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return !!row
+}
+
+export async function groupExists(db: Db, groupId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('im_groups').select('id').where('id', '=', groupId).executeTakeFirst()) !== undefined
+  )
+}
+
+export async function memberIds(db: Db, groupId: number): Promise<number[]> {
+  const rows = await db.selectFrom('im_members').select('user_id').where('group_id', '=', groupId).execute()
+  return rows.map((r) => r.user_id)
+}
+
+/** Nickname and avatar of users, for tips and senders. */
+export async function profiles(db: Db, ids: number[]): Promise<Map<number, ImTipMember>> {
+  const out = new Map<number, ImTipMember>()
+  if (!ids.length) return out
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar'])
+    .where('id', 'in', ids)
+    .execute()
+  for (const r of rows) out.set(r.id, { userID: String(r.id), nick: r.nickname, avatar: r.avatar })
+  for (const id of ids) if (!out.has(id)) out.set(id, { userID: String(id), nick: `用户${id}`, avatar: '' })
+  return out
+}
+
+export interface TextInput {
+  groupId: number
+  fromUid: number
+  text: string
+  customData: string
+  clientMsgId: string
+  now: number
+}
+
+/** Stores a text message; a resend with the same client id returns the message stored first. */
+export async function insertText(db: Db, m: TextInput): Promise<{ row: MessageRow; fresh: boolean }> {
+  if (m.clientMsgId) {
+    const prior = await db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where('from_uid', '=', m.fromUid)
+      .where('client_msg_id', '=', m.clientMsgId)
+      .where('group_id', '=', m.groupId)
+      .executeTakeFirst()
+    if (prior) return { row: prior, fresh: false }
+  }
+  const who = (await profiles(db, [m.fromUid])).get(m.fromUid)!
+  const row = await db
+    .insertInto('im_messages')
+    .values({
+      group_id: m.groupId,
+      kind: 'text',
+      from_uid: m.fromUid,
+      nick: who.nick,
+      avatar: who.avatar,
+      text: m.text,
+      tip_type: 0,
+      tip_json: '',
+      custom_data: m.customData,
+      client_msg_id: m.clientMsgId,
+      created_at: m.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return { row, fresh: true }
+}
+
+export interface TipInput {
+  groupId: number
+  operationType: number
+  /** User id, or 0 for the system. */
+  operatorId: number
+  userIds: number[]
+  text: string
+  now: number
+}
+
+export async function insertTip(db: Db, t: TipInput): Promise<MessageRow> {
+  const people = await profiles(db, t.userIds)
+  const payload: ImGroupTipPayload = {
+    operationType: t.operationType,
+    operatorID: t.operatorId ? String(t.operatorId) : IM_SYSTEM_SENDER,
+    userIDList: t.userIds.map(String),
+    memberList: t.userIds.map((id) => people.get(id)!),
+    text: t.text,
+  }
+  return db
+    .insertInto('im_messages')
+    .values({
+      group_id: t.groupId,
+      kind: 'tip',
+      from_uid: 0,
+      nick: '',
+      avatar: '',
+      text: t.text,
+      tip_type: t.operationType,
+      tip_json: JSON.stringify(payload),
+      custom_data: '',
+      client_msg_id: '',
+      created_at: t.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** One page of history, newest page first; `beforeId` 0 asks for the newest. Returned oldest first. */
+export async function history(db: Db, groupId: number, beforeId: number, count: number) {
+  let q = db.selectFrom('im_messages').selectAll().where('group_id', '=', groupId)
+  if (beforeId > 0) q = q.where('id', '<', beforeId)
+  const rows = await q
+    .orderBy('id', 'desc')
+    .limit(count + 1)
+    .execute()
+  const isCompleted = rows.length <= count
+  const page = rows.slice(0, count).reverse()
+  return { rows: page, isCompleted }
+}
+
+/** Messages after `afterId` in the given groups, oldest first. */
+export async function after(db: Db, groupIds: number[], afterId: number, count: number) {
+  if (!groupIds.length) return { rows: [] as MessageRow[], isCompleted: true }
+  const rows = await db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('group_id', 'in', groupIds)
+    .where('id', '>', afterId)
+    .orderBy('id', 'asc')
+    .limit(count + 1)
+    .execute()
+  return { rows: rows.slice(0, count), isCompleted: rows.length <= count }
+}
+
+export async function groupIdsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('im_members').select('group_id').where('user_id', '=', userId).execute()
+  return rows.map((r) => r.group_id)
+}
+
+/** Moves the user's read mark to the group's newest message. */
+export async function markRead(db: Db, groupId: number, userId: number): Promise<void> {
+  await db
+    .updateTable('im_members')
+    .set({ last_read_id: await newestId(db, groupId) })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/** The user's conversations, most recent activity first. */
+export async function conversations(db: Db, userId: number): Promise<ImWireConversation[]> {
+  const groups = await db
+    .selectFrom('im_members as m')
+    .innerJoin('im_groups as g', 'g.id', 'm.group_id')
+    .select(['g.id', 'g.name', 'g.avatar', 'm.joined_at'])
+    .where('m.user_id', '=', userId)
+    .execute()
+  if (!groups.length) return []
+  const ids = groups.map((g) => g.id)
+  const last = await db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('im_messages')
+        .select((e) => e.fn.max('id').as('id'))
+        .where('group_id', 'in', ids)
+        .groupBy('group_id'),
+    )
+    .execute()
+  const unread = await db
+    .selectFrom('im_messages as x')
+    .innerJoin('im_members as m', (j) =>
+      j.onRef('m.group_id', '=', 'x.group_id').on('m.user_id', '=', userId),
+    )
+    .select(['x.group_id', (e) => e.fn.countAll<number>().as('n')])
+    .whereRef('x.id', '>', 'm.last_read_id')
+    .where('x.kind', '=', 'text')
+    .where('x.from_uid', '!=', userId)
+    .groupBy('x.group_id')
+    .execute()
+  const lastBy = new Map(last.map((r) => [r.group_id, r]))
+  const unreadBy = new Map(unread.map((r) => [r.group_id, Number(r.n)]))
+  const list = groups.map((g) => {
+    const l = lastBy.get(g.id)
+    const wire = l ? toWireMessage(l) : null
+    const conv: ImWireConversation = {
+      conversationID: groupConversationID(g.id),
+      type: 'GROUP',
+      unreadCount: unreadBy.get(g.id) ?? 0,
+      lastMessage: wire && {
+        ID: wire.ID,
+        lastSequence: wire.sequence,
+        lastTime: wire.time,
+        fromAccount: wire.from,
+        nick: wire.nick,
+        type: wire.type,
+        payload: wire.payload,
+        messageForShow: l!.text,
+        cloudCustomData: wire.cloudCustomData,
+        isRevoked: false,
+      },
+      groupProfile: { groupID: String(g.id), name: g.name, avatar: g.avatar, type: ImTypes.GRP_MEETING },
+    }
+    return { conv, order: l ? l.created_at : g.joined_at, tie: l ? l.id : 0 }
+  })
+  list.sort((a, b) => b.order - a.order || b.tie - a.tie)
+  return list.map((x) => x.conv)
+}

@@ -1,0 +1,27 @@
+import fastifyWebsocket from '@fastify/websocket'
+import { GUEST_ID } from '../auth'
+import { ok, refuse, type AreaRoutes } from '../http'
+import { handleSocket } from './connection'
+import { imHub } from './hub'
+import { signUserSig } from './signature'
+
+/** The chat: the user signature and the hub's WebSocket. */
+const routes: AreaRoutes = async (api) => {
+  const hub = imHub(api.db)
+  hub.now = () => api.now()
+  hub.onError = (err) => api.log.error({ err }, 'chat push failed')
+
+  // getTencentImSignature: signs the session's user, a guest session its guest id.
+  api.get('/app/im/getUserSig', { config: { auth: 'guest' } }, async (req) => {
+    if (!req.session) throw refuse(400, '请先登录后再使用聊天')
+    const uid = req.session.guest ? GUEST_ID : req.session.userId
+    return ok(signUserSig(api.settings.imSecret, String(uid), api.now()))
+  })
+
+  await api.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  api.get('/im', { websocket: true, config: { auth: 'none' } }, (socket, req) => {
+    handleSocket(hub, socket, api.settings.imSecret, (err) => req.log.error({ err }, 'chat request failed'))
+  })
+}
+
+export default routes

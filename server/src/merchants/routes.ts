@@ -1,0 +1,171 @@
+import type { CollectRecord, Merchant } from '@lumetra/contract'
+import {
+  idParams,
+  latitude,
+  longitude,
+  notFound,
+  ok,
+  optId,
+  optIdSchema,
+  optStatus,
+  pageOf,
+  pager,
+  text,
+  type AreaRoutes,
+} from '../http'
+import { accountId } from '../auth'
+import { momentRecords } from '../moments/repository'
+import { toggle } from '../switches'
+import { containsPattern } from '../text'
+import { positionOf } from './geo'
+import { merchantIndex, merchantsChanged } from './merchant-index'
+import { merchantPageJson } from './page-json'
+import * as repo from './repository'
+import { merchantPageReply, type MerchantPage } from './schema'
+
+/** Popularity lists with a position keep to merchants within this distance when there are any. */
+const POPULAR_NEAR_KM = 50
+const SEARCH_CAP = 50
+
+const routes: AreaRoutes = async (api) => {
+  const { db } = api
+  // Build the merchant index before the first list request has to wait for it.
+  api.addHook('onReady', async () => {
+    await merchantIndex(db)
+  })
+
+  api.post(
+    '/app/merchant/list',
+    {
+      config: { auth: 'guest' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            pager,
+            businessStatus: { ...optIdSchema, minimum: 0, maximum: 9 },
+            latitude,
+            longitude,
+            cleverSort: { type: 'integer', enum: [1, 2] },
+            oneCategory: optIdSchema,
+            twoCategory: optIdSchema,
+          },
+        },
+        response: merchantPageReply,
+      },
+    },
+    async (req, reply) => {
+      const body = req.body ?? {}
+      const { pageSize, offset } = pageOf(body.pager)
+      const position = positionOf(body.latitude, body.longitude)
+      const sort = body.cleverSort === 2 ? 'distance' : 'popularity'
+      const index = await merchantIndex(db)
+      const page = index.query({
+        filter: {
+          businessStatus: optStatus(body.businessStatus),
+          oneCategory: optId(body.oneCategory),
+          twoCategory: optId(body.twoCategory),
+        },
+        position,
+        sort,
+        offset,
+        limit: pageSize,
+        popularWithinKm: position ? POPULAR_NEAR_KM : undefined,
+      })
+      const flags = await repo.viewerFlags(db, req.ctx.viewer, page.ids)
+      const json = merchantPageJson(
+        index,
+        page.ids,
+        flags,
+        (id) => (position ? (page.distances.get(id) ?? null) : null),
+        page.total,
+      )
+      // The bytes of the reply schema's shape, written ahead (page-json); Fastify sends a buffer as it is.
+      return reply.type('application/json; charset=utf-8').send(json as unknown as MerchantPage)
+    },
+  )
+
+  api.get(
+    '/app/merchant/info/:id',
+    { config: { auth: 'guest' }, schema: { params: idParams } },
+    async (req) => {
+      const m = (await repo.merchantRecords(db, req.ctx.viewer, [req.params.id])).get(req.params.id)
+      if (!m) throw notFound('商家')
+      return ok(m)
+    },
+  )
+
+  api.get('/app/merchant/collect/:id', { schema: { params: idParams } }, async (req) => {
+    const { ctx } = req
+    if (!(await repo.merchantExists(db, req.params.id))) throw notFound('商家')
+    const r = await toggle(db, 'merchantCollect', accountId(req), req.params.id, ctx.now)
+    merchantsChanged(db)
+    return ok(r, r.status ? '收藏成功' : '已取消收藏')
+  })
+
+  api.post(
+    '/app/search/',
+    {
+      config: { auth: 'guest' },
+      schema: { body: { type: 'object', properties: { keyword: text(50) } } },
+    },
+    async (req) => {
+      const pattern = containsPattern((req.body?.keyword ?? '').trim())
+      const ids = await repo.searchMerchantIds(db, pattern, SEARCH_CAP)
+      const records = await repo.merchantRecords(db, req.ctx.viewer, ids)
+      return ok(ids.map((id) => records.get(id)).filter((m): m is Merchant => m !== undefined))
+    },
+  )
+
+  api.post(
+    '/app/collect/list',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['collectType'],
+          properties: { pager, collectType: { type: 'integer', enum: [1, 2] } },
+        },
+      },
+    },
+    async (req) => {
+      const { ctx } = req
+      const user = accountId(req)
+      if (req.body.collectType === 1) {
+        const page = await repo.collectedMerchants(db, user, req.body.pager)
+        const merchants = await repo.merchantRecords(
+          db,
+          user,
+          page.rows.map((r) => r.merchant_id),
+        )
+        const out: CollectRecord[] = page.rows.flatMap((r) => {
+          const m = merchants.get(r.merchant_id)
+          return m
+            ? [
+                {
+                  id: `1-${r.merchant_id}`,
+                  collectType: 1,
+                  createTime: r.created_at,
+                  merchantId: r.merchant_id,
+                  merchantVo: m,
+                },
+              ]
+            : []
+        })
+        return ok({ rows: out, total: page.total })
+      }
+      const page = await repo.collectedMoments(db, user, req.body.pager)
+      const moments = await momentRecords(ctx, page.rows)
+      const out: CollectRecord[] = moments.map((m, i) => ({
+        id: `2-${m.id}`,
+        collectType: 2,
+        createTime: page.rows[i].collected_at,
+        momentId: m.id,
+        momentVo: m,
+      }))
+      return ok({ rows: out, total: page.total })
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,135 @@
+import QRCode from 'qrcode'
+import { accountId } from '../auth'
+import { id, idParams, ok, optIdSchema, optStatus, pager, refuse, type AreaRoutes, text } from '../http'
+import { merchantsChanged } from '../merchants/merchant-index'
+import { toMerchantAddress } from '../merchants/records'
+import { merchantRow } from '../merchants/repository'
+import { toPrebook } from './records'
+import * as repo from './repository'
+import { STATUS } from './rules'
+import { prebookPageReply } from './schema'
+
+const routes: AreaRoutes = async (api) => {
+  const { db } = api
+
+  api.post(
+    '/app/prebook/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['merchantId', 'prebookUser', 'prebookTime', 'beginTime', 'endTime'],
+          properties: {
+            merchantId: id,
+            orderType: { type: 'integer', enum: [0] },
+            // The party size as typed: a number or its digits, "" when nothing was entered.
+            prebookUser: {
+              type: ['integer', 'string'],
+              minimum: 0,
+              maximum: 100000,
+              pattern: '^\\s*\\d{0,6}\\s*$',
+            },
+            prebookRemark: text(200),
+            prebookTime: text(40),
+            beginTime: text(8),
+            endTime: text(8),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body
+      const created = await repo.book(
+        db,
+        {
+          userId: accountId(req),
+          merchantId: b.merchantId,
+          date: b.prebookTime,
+          beginTime: b.beginTime,
+          endTime: b.endTime,
+          partySize: Number(String(b.prebookUser).trim() || 0),
+          remark: b.prebookRemark ?? '',
+        },
+        req.ctx,
+      )
+      return ok(created, '预约成功')
+    },
+  )
+
+  api.post(
+    '/app/prebook/list',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { pager, orderStatus: { ...optIdSchema, maximum: 9 } },
+        },
+        response: prebookPageReply,
+      },
+    },
+    async (req) => {
+      const user = accountId(req)
+      const page = await repo.reservationsPage(db, user, optStatus(req.body?.orderStatus), req.body?.pager)
+      return ok({ rows: page.rows.map(toPrebook), total: page.total })
+    },
+  )
+
+  api.get('/app/prebook/detail/:id', { schema: { params: idParams } }, async (req) => {
+    const r = await repo.ownReservation(db, accountId(req), req.params.id)
+    const m = await merchantRow(db, r.merchant_id)
+    return ok({ ...toPrebook(r), merchantInfoVo: m ? toMerchantAddress(m) : undefined })
+  })
+
+  api.get('/app/prebook/qrcode/:id', { schema: { params: idParams } }, async (req) => {
+    const r = await repo.ownReservation(db, accountId(req), req.params.id)
+    if (r.status !== STATUS.booked)
+      throw refuse(409, r.status === STATUS.redeemed ? '该预约已核销' : '该预约已取消')
+    const png = await QRCode.toBuffer(r.redeem_code, {
+      type: 'png',
+      margin: 2,
+      width: 360,
+      errorCorrectionLevel: 'M',
+    })
+    return ok(png.toString('base64'))
+  })
+
+  api.post(
+    '/app/prebook/cancel',
+    {
+      schema: {
+        body: { type: 'object', required: ['prebookOrderId'], properties: { prebookOrderId: id } },
+      },
+    },
+    async (req) => {
+      const r = await repo.ownReservation(db, accountId(req), req.body.prebookOrderId)
+      if (r.status !== STATUS.booked) throw refuse(409, '只有已预订的订单可以取消')
+      // The status guard keeps a cancel racing a redeem from undoing it.
+      if (!(await repo.leaveBooked(db, r.id, STATUS.cancelled, req.ctx.now))) {
+        throw refuse(409, '只有已预订的订单可以取消')
+      }
+      return ok(null, '取消订单成功')
+    },
+  )
+
+  api.get('/app/prebook/remove/:id', { schema: { params: idParams } }, async (req) => {
+    const r = await repo.ownReservation(db, accountId(req), req.params.id)
+    if (r.status === STATUS.booked) throw refuse(409, '请先取消订单再删除')
+    await repo.removeReservation(db, r.id, req.ctx.now)
+    return ok(null, '删除订单成功')
+  })
+
+  if (api.settings.sandbox) {
+    // Stands in for the merchant's scanner in local runs and tests.
+    api.post(
+      '/sandbox/prebook/redeem/:id',
+      { config: { auth: 'none' }, schema: { params: idParams } },
+      async (req) => {
+        const done = await repo.redeem(db, req.params.id, req.ctx.now)
+        merchantsChanged(db)
+        return ok({ id: done, orderStatus: STATUS.redeemed }, '核销成功')
+      },
+    )
+  }
+}
+
+export default routes

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { UploadResult } from '@lumetra/contract'
+import { sniffImage } from './images'
+import { accountId } from '../auth'
+import { badRequest, ok, refuse, type AreaRoutes } from '../http'
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
+
+const tooLarge = () => refuse(413, '图片不能超过10MB')
+
+const routes: AreaRoutes = async (api) => {
+  // Registered here only: no other route accepts multipart bodies.
+  await api.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, parts: 6 } })
+
+  api.post('/app/upload/image', async (req) => {
+    accountId(req)
+    if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
+    let buf: Buffer
+    try {
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片')
+      buf = await part.toBuffer()
+      if (part.file.truncated) throw tooLarge()
+    } catch (err) {
+      const e = err as { code?: string; statusCode?: number }
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) throw tooLarge()
+      throw err
+    }
+    const ext = sniffImage(buf)
+    if (!ext) throw badRequest('仅支持图片文件')
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    await writeFile(join(api.settings.uploadDir, name), buf, { flag: 'wx' })
+    const data: UploadResult = { url: `/uploads/${name}` }
+    return ok(data, '上传成功')
+  })
+}
+
+export default routes
