@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { pinyinInitials } from './scripts/pinyinInitials'
 
 /**
  * The home tab is the entry screen: its lazy chunk and what that chunk imports are fetched along with
@@ -70,6 +71,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    pinyinInitials(),
     // Brotli and gzip copies beside each file, which the service sends as they are.
     iconFontAsFile(),
     preloadEntryScreen('/src/pages/index/index.vue'),

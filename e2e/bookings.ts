@@ -1,60 +1,10 @@
-// Helpers of the reservation and review journeys: service calls with a session, booking through the
-// merchant detail, the sandbox redeem, and a record of the toasts a page shows.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// Helpers of the reservation and review journeys: the merchants they book, booking through the merchant
+// detail, the sandbox redeem and payment, and a record of the toasts and requests a page makes.
 import { deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page } from '@playwright/test'
-import type { Envelope, Merchant, Page as ReplyPage, Prebook } from '@lumetra/contract'
+import type { Merchant, Page as ReplyPage, Prebook } from '@lumetra/contract'
 import { expect, topScreen } from './fixtures'
-
-export const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
-
-/** A screenshot once the slides and fades have come to rest and the last toast has gone. */
-export async function shot(page: Page, name: string) {
-  await page
-    .locator('.van-toast:visible')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 3000 })
-    .catch(() => {})
-  // endless ones (spinners, the VIP name's shimmer) never come to rest
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  await page.screenshot({ path: join(SHOTS, name + '.png') })
-  // nothing sticks out sideways at the phone's width
-  const wide = await topScreen(page).evaluate((el) => {
-    const body = el.querySelector('.nav-page__body') ?? el
-    return body.scrollWidth - body.clientWidth
-  })
-  expect(wide, name + ' overflows sideways').toBeLessThanOrEqual(0)
-}
-
-/** A service call with `token` (none: no session); throws unless the reply is code 200. */
-export async function call<T = unknown>(
-  request: APIRequestContext,
-  token: string,
-  method: 'get' | 'post',
-  url: string,
-  data?: object,
-): Promise<T> {
-  const headers = {
-    'Content-Type': 'application/json;charset=UTF-8',
-    'X-App': 'android',
-    Authorization: token,
-  }
-  const res =
-    method === 'get'
-      ? await request.get(url, { headers })
-      : await request.post(url, { headers, data: data ?? {} })
-  const body = (await res.json().catch(() => null)) as Envelope<T> | null
-  if (!body || String(body.code) !== '200')
-    throw new Error(`${url} failed: HTTP ${res.status()} ${JSON.stringify(body)}`)
-  return body.data as T
-}
+import { call, openAt } from './helpers'
 
 export type MerchantRow = Pick<
   Merchant,
@@ -132,8 +82,7 @@ export function watchRequests(page: Page, path: string): Array<{ url: string; bo
  * to the order list. Leaves the page on the order list.
  */
 export async function bookThroughDetail(page: Page, merchantId: number, party = '2') {
-  await page.evaluate((id) => (location.hash = '/pages/merchant/merchant?id=' + id), merchantId)
-  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await openAt(page, '/pages/merchant/merchant?id=' + merchantId)
   await topScreen(page).getByRole('button', { name: '预约', exact: true }).click()
   const sheet = page.locator('.booking')
   await expect(sheet).toBeVisible()

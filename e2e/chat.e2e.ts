@@ -1,13 +1,8 @@
 // The messages tab as a signed-in member sees it: live conversation rows from the chat hub, the notices
 // entry, and a chat that survives a dropped connection without losing or doubling a message.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page, WebSocketRoute } from '@playwright/test'
 import { expect, test, topScreen, type Session } from './fixtures'
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
+import { callService, launchWith, shot } from './helpers'
 
 const CHAT = '/pages/chat/chat'
 // seeded accounts that are members of the same seeded outings
@@ -20,27 +15,19 @@ const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD || 'Lumetra123'
 const rows = (page: Page) => topScreen(page).locator('.chat-row')
 
 async function passwordSession(api: Page['request'], phone: string): Promise<Session> {
-  const res = await api.post('/api/app/login', {
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', 'X-App': 'android', Authorization: '' },
-    data: { phone, password: DEMO_PASSWORD, type: 3 },
+  const body = await callService<Session>(api, '', 'post', '/api/app/login', {
+    phone,
+    password: DEMO_PASSWORD,
+    type: 3,
   })
-  const body = (await res.json()) as { code: number; msg: string; data: Session }
   expect(body.code, body.msg).toBe(200)
-  return body.data
+  return body.data!
 }
 
 /** Stores the session as the login screen does and launches the app on `path`. */
 async function openSignedIn(page: Page, phone: string, path: string): Promise<Session> {
   const session = await passwordSession(page.request, phone)
-  await page.goto('/')
-  await page.evaluate((s) => {
-    localStorage.clear()
-    localStorage.setItem('user', JSON.stringify(s.user))
-    localStorage.setItem('lastUpdate', JSON.stringify(Date.now()))
-    localStorage.setItem('token', JSON.stringify(s.token))
-  }, session)
-  await page.goto('about:blank')
-  await page.goto('/#' + path)
+  await launchWith(page, session, path)
   await expect(topScreen(page)).toHaveAttribute('data-path', path)
   return session
 }
@@ -61,9 +48,7 @@ async function secondMember(
   session: Session,
   api: Page['request'],
 ): Promise<Hub> {
-  const sig = (await (
-    await api.get('/api/app/im/getUserSig', { headers: { Authorization: session.token } })
-  ).json()) as { code: number; data: string }
+  const sig = await callService<string>(api, session.token, 'get', '/api/app/im/getUserSig')
   expect(sig.code).toBe(200)
   const context = await browser.newContext()
   const page = await context.newPage()
@@ -124,8 +109,8 @@ test('the notices tab shows one entry with the unread count and the newest notic
   const entry = rows(page).first()
   await expect(entry).toHaveAttribute('data-group', 'notice')
   await expect(entry).toContainText('公告')
-  await page.waitForTimeout(400) // the tab underline slides over
-  await page.screenshot({ path: join(SHOTS, 'chat-notices.png') })
+  // once the tab underline has slid over
+  await shot(page, 'chat-notices')
   await entry.click()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
 })
@@ -138,9 +123,11 @@ test('live chat: a message from another member moves its row to the top with the
   test.setTimeout(90_000)
   // A's chat socket runs through a switch that the test can open and close
   let cut = false
+  let refused = 0
   const sockets: WebSocketRoute[] = []
   await page.routeWebSocket(/\/api\/im$/, (ws) => {
     if (cut) {
+      refused++
       void ws.close({ code: 4000, reason: 'no network' })
       return
     }
@@ -152,6 +139,10 @@ test('live chat: a message from another member moves its row to the top with the
     for (const ws of sockets.splice(0)) await ws.close({ code: 4000, reason: 'no network' })
   }
 
+  // marks the "offline" event as it reaches the page, before the app's own listener
+  await page.addInitScript(() =>
+    addEventListener('offline', () => ((window as unknown as { wentOffline: boolean }).wentOffline = true)),
+  )
   await openSignedIn(page, MEMBER_A, CHAT)
   await expect(rows(page).first()).toBeVisible()
   await topScreen(page).evaluate((el) => ((el as HTMLElement).dataset.tag = 'same-screen'))
@@ -175,7 +166,7 @@ test('live chat: a message from another member moves its row to the top with the
   await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${text}`, { timeout: 1000 })
   await expect(top.locator('.van-badge')).toBeVisible({ timeout: 1000 })
   await expect(topScreen(page)).toHaveAttribute('data-tag', 'same-screen')
-  await page.screenshot({ path: join(SHOTS, 'chat.png') })
+  await shot(page, 'chat')
 
   // A dropped connection, then offline and back: the row catches up with every message, each counted once.
   const badge = top.locator('.van-badge')
@@ -183,15 +174,19 @@ test('live chat: a message from another member moves its row to the top with the
   await dropConnection()
   const gap = [1, 2, 3].map((i) => `断线期间的消息${i} ${Date.now()}`)
   for (const t of gap) await send(t)
-  await page.waitForTimeout(1500)
+  // the app has noticed the drop: its reconnect ran into the cut line
+  await expect.poll(() => refused).toBeGreaterThan(0)
   cut = false
   await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${gap[2]}`, { timeout: 15_000 })
   await expect(badge).toHaveText(String(before + 4))
 
   await page.context().setOffline(true)
+  // the app has had the "offline" event (and so dropped its socket) before the message goes out
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { wentOffline?: boolean }).wentOffline))
+    .toBe(true)
   const offline = `离线期间的消息 ${Date.now()}`
   await send(offline)
-  await page.waitForTimeout(800)
   await page.context().setOffline(false)
   await expect(top.locator('.chat-row__summary')).toHaveText(`${nick}：${offline}`, { timeout: 15_000 })
   await expect(badge).toHaveText(String(before + 5))

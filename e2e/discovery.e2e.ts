@@ -1,35 +1,14 @@
 // Discovery as a guest: the home tab after the position step, the stream tabs, the city picker, search
 // history, notices and the coupons placeholder.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page, Route } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
+import { openAt, shot } from './helpers'
 
 // Hangzhou, WGS-84
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 
 const home = (page: Page) => page.locator('.nav-page[data-path="/pages/index/index"]')
 const cards = (page: Page) => home(page).locator('.home__col .card')
-
-async function openByAddress(page: Page, url: string) {
-  await page.evaluate((u) => (location.hash = u), url)
-  await expect(topScreen(page)).toHaveAttribute('data-path', url.split('?')[0])
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForLoadState('networkidle')
-  // let lazy pictures that came into view finish
-  await page.waitForTimeout(300)
-  // nothing sticks out sideways: the screen's own scroll box is no wider than the phone
-  const body = topScreen(page).locator('.nav-page__body')
-  const [scrollWidth, clientWidth] = await body.evaluate((el) => [el.scrollWidth, el.clientWidth])
-  expect(scrollWidth, name + ' overflows sideways').toBeLessThanOrEqual(clientWidth)
-  await page.screenshot({ path: join(SHOTS, name + '.png') })
-}
 
 test.describe('home tab with the position granted', () => {
   test.use({ permissions: ['geolocation'], geolocation: HANGZHOU })
@@ -50,7 +29,7 @@ test.describe('home tab with the position granted', () => {
     // the stored position is used from now on
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))
     expect(stored).toMatchObject({ code: 200, address: { district: '杭州市' } })
-    await expect(home(page).locator('.hh__tab--on')).toHaveText('热门')
+    await expect(home(page).locator('.hh__tabs [aria-selected=true]')).toHaveText('热门')
     // both columns are filled, each card drawn at its column's width
     await expect(home(page).locator('.home__col').nth(1).locator('.card').first()).toBeVisible()
     const [left, right] = await home(page)
@@ -75,7 +54,7 @@ test.describe('home tab with the position granted', () => {
       await route.continue()
     })
     await home(page).getByRole('tab', { name: '附近' }).click()
-    await expect(home(page).locator('.hh__tab--on')).toHaveText('附近')
+    await expect(home(page).locator('.hh__tabs [aria-selected=true]')).toHaveText('附近')
     await expect(cards(page)).toHaveCount(0)
     await expect.poll(() => bodies.length).toBeGreaterThan(0)
     expect(bodies[0]).toMatchObject({ type: 2, pager: { pageNum: 1 }, imageStatus: 1 })
@@ -188,6 +167,7 @@ test('search keeps its history across a reload and never pages', async ({ page }
   await expect.poll(() => searches).toEqual(['KTV', '桌游', 'KTV'])
   const rows = await search.locator('.m-row').count()
   await search.locator('.search__results').evaluate((el) => el.lastElementChild?.scrollIntoView())
+  // a window for the next-page request that must not come
   await page.waitForTimeout(300)
   expect(searches).toHaveLength(3)
   expect(await search.locator('.m-row').count()).toBe(rows)
@@ -214,7 +194,7 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
   pageErrors.allow(/404 .*\/x\)$/)
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
-  await openByAddress(page, '/pages/notice/notice')
+  await openAt(page, '/pages/notice/notice')
   const list = topScreen(page)
   await expect(list.locator('.notice__card').first()).toBeVisible()
   await expect(list.locator('.notice__text').first()).not.toContainText('<')
@@ -245,7 +225,7 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
   })
   await page.evaluate(() => history.back())
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
-  await openByAddress(page, '/pages/notice/noticeDetail')
+  await openAt(page, '/pages/notice/noticeDetail')
   const body = topScreen(page).locator('.nd__content')
   await expect(body.locator('p strong')).toHaveText('Hello')
   expect(await body.innerHTML()).not.toMatch(/onerror|<script/)
@@ -255,7 +235,7 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
 test('coupons: the title and an empty page, and back returns', async ({ page }) => {
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
-  await openByAddress(page, '/pages/coupons/coupons')
+  await openAt(page, '/pages/coupons/coupons')
   await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
   await expect(topScreen(page).locator('.coupons')).toBeEmpty()
   await shot(page, 'coupons')
@@ -268,7 +248,7 @@ test('the upgrade screen opened without an offer shows its frame, and the system
 }) => {
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
-  await openByAddress(page, '/pages/lq-upgrade/upgrade')
+  await openAt(page, '/pages/lq-upgrade/upgrade')
   await expect(topScreen(page).getByText('发现新版本')).toBeVisible()
   await shot(page, 'upgrade')
   await page.goBack()

@@ -1,5 +1,5 @@
 // The shared test fixture: the service's address, and a page that fails its test on any console error
-// or uncaught page error. Plus helpers to start a session through the service's API.
+// or uncaught page error. Plus a session started through the service's API.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export { expect }
@@ -67,25 +67,6 @@ export async function smsLogin(request: APIRequestContext, phone: string): Promi
   )) as Session
   if (!data?.token || !data.user) throw new Error(`login gave no session: ${JSON.stringify(data)}`)
   return data
-}
-
-/**
- * Starts a session for `phone` and stores it the way the login screen does (user record, token), then
- * reloads so the app launches signed in. Leaves the page on `path` (default: the home tab).
- */
-export async function loginAs(page: Page, phone: string, path = '/pages/index/index'): Promise<Session> {
-  const session = await smsLogin(page.request, phone)
-  if (!page.url().startsWith('http')) await page.goto('/')
-  await page.evaluate((s) => {
-    localStorage.clear()
-    localStorage.setItem('user', JSON.stringify(s.user))
-    localStorage.setItem('lastUpdate', JSON.stringify(Date.now()))
-    localStorage.setItem('token', JSON.stringify(s.token))
-  }, session)
-  // a fresh load, so that launch reads the stored session
-  await page.goto('about:blank')
-  await page.goto('/#' + path)
-  return session
 }
 
 /** The visible screen (the top of the navigator's stack). */

@@ -1,4 +1,5 @@
-import { expect, loginAs, test, topScreen } from './fixtures'
+import { expect, test, topScreen } from './fixtures'
+import { callService, loginAs } from './helpers'
 
 test('a session started through the service is the one the app launches with', async ({ page }) => {
   const phone = '13912345678'
@@ -11,8 +12,12 @@ test('a session started through the service is the one the app launches with', a
   }))
   expect(stored.user?.id).toBe(session.user.id)
   expect(stored.token).toBe(session.token)
-  const info = await page.request.get('/api/app/info', { headers: { Authorization: session.token } })
-  const body = (await info.json()) as { code: number; data: { id: number; phone: string } }
+  const body = await callService<{ id: number; phone: string }>(
+    page.request,
+    session.token,
+    'get',
+    '/api/app/info',
+  )
   expect(body.code).toBe(200)
   expect(body.data).toMatchObject({ id: session.user.id, phone })
 })

@@ -1,13 +1,9 @@
 // Logging in as a user does it: from a guest's login prompt by SMS code, by password, by the one-click
 // sandbox; and the agreement screen drawing hostile HTML without running any of it.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
+import { openAt, SHOTS } from './helpers'
 
 const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
@@ -185,6 +181,7 @@ test.describe('agreements', () => {
     await expect(body).toContainText('第一条 正文。')
     await expect(body.locator('script, style, [onerror], [onbegin]')).toHaveCount(0)
     await body.getByText('点此').click()
+    // a window for the link or the broken picture's handler to run, which they must not
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
     await expect(page.locator('body')).toBeVisible()
@@ -203,12 +200,16 @@ test.describe('agreements', () => {
   }
 })
 
-test('the web view loads only http(s) addresses', async ({ page }) => {
+test('the web view loads only http(s) addresses of this service', async ({ page }) => {
   await openAsGuest(page, '/pages/webView/webView?url=' + encodeURIComponent('javascript:window.__pwned=1'))
   await expect(topScreen(page).locator('iframe')).toHaveCount(0)
   await expect(topScreen(page)).toContainText('无法打开该页面')
+  // another site's page is not framed as if it were ours
+  await openAt(page, '/pages/webView/webView?url=' + encodeURIComponent('https://elsewhere.example/login'))
+  await expect(topScreen(page).locator('iframe')).toHaveCount(0)
+  await expect(topScreen(page)).toContainText('无法打开该页面')
   const url = new URL('/static/favicon.png', page.url()).href
-  await page.evaluate((u) => (location.hash = '/pages/webView/webView?url=' + encodeURIComponent(u)), url)
+  await openAt(page, '/pages/webView/webView?url=' + encodeURIComponent(url))
   await expect(topScreen(page).locator('iframe')).toHaveAttribute('src', url)
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 })

@@ -1,14 +1,12 @@
 // Merchants: category list → detail → booking, as a guest and as a signed-in user; collecting; licences.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginAs, test, topScreen } from './fixtures'
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
+import { expect, test, topScreen } from './fixtures'
+import { loginAs, openAt, shot } from './helpers'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } })
+
+/** Taps on the sheet's submit within this long of the last one are ignored. */
+const SUBMIT_DEBOUNCE_MS = 1500
 
 /** A mainland mobile number no other test uses. */
 const phone = () =>
@@ -17,21 +15,6 @@ const phone = () =>
     .padStart(8, '0')
     .slice(-4) +
   String(Math.floor(Math.random() * 1e4)).padStart(4, '0')
-
-async function shot(page: Page, name: string) {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
-  // nothing sticks out sideways: the screen's own scroll box is no wider than the phone
-  const body = topScreen(page).locator('.nav-page__body')
-  const [scrollWidth, clientWidth] = await body.evaluate((el) => [el.scrollWidth, el.clientWidth])
-  expect(scrollWidth, name + ' overflows sideways').toBeLessThanOrEqual(clientWidth)
-  await page.screenshot({ path: join(SHOTS, name + '.png') })
-}
-
-async function openByAddress(page: Page, url: string) {
-  await page.evaluate((u) => (location.hash = u), url)
-  await expect(topScreen(page)).toHaveAttribute('data-path', url.split('?')[0])
-}
 
 /** Opens the booking sheet and fills it: tomorrow, the first to the third window cell, `party` people. */
 async function fillBooking(screen: Locator, page: Page, party: string) {
@@ -56,7 +39,7 @@ test('a guest goes from a category to a merchant and is asked to log in when boo
   const list = topScreen(page)
   await expect(list).toHaveAttribute('data-path', '/pages/leisure/leisure')
   await expect(list.locator('.strip__item--on')).toContainText(category)
-  await expect(list.locator('.strip__sub').first()).toHaveText('全部')
+  await expect(list.locator('.strip__subs [role=tab]').first()).toHaveText('全部')
   await expect(list.locator('.m-row').first()).toBeVisible()
   await expect(list.locator('.m-row__side').first()).toContainText(/\d+\.\d\dkm/)
   await shot(page, 'leisure')
@@ -85,9 +68,11 @@ test('a guest goes from a category to a merchant and is asked to log in when boo
 })
 
 test('a signed-in user books a window, sees "预约成功" and then the result screen', async ({ page }) => {
+  // the page's timers run on a clock the test can move past the submit debounce
+  await page.clock.install()
   await loginAs(page, phone())
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
-  await openByAddress(page, '/pages/merchant/merchant?id=2')
+  await openAt(page, '/pages/merchant/merchant?id=2')
   const detail = topScreen(page)
   await expect(detail.locator('.head__name')).not.toBeEmpty()
   await shot(page, 'merchant')
@@ -96,19 +81,20 @@ test('a signed-in user books a window, sees "预约成功" and then the result s
   // the party size is checked first, then the time
   await sheet.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('请输入同行人数')).toBeVisible()
-  await shot(page, 'booking-sheet')
+  // with the refusal's toast in the picture
+  await shot(page, 'booking-sheet', { toast: true })
   // "重置" empties the whole form
   await sheet.getByRole('button', { name: '重置' }).click()
   await expect(sheet.getByPlaceholder('请输入备注')).toHaveValue('')
   await sheet.getByPlaceholder('请输入人数').fill('3')
   await sheet.getByPlaceholder('请输入备注').fill('包间')
-  await page.waitForTimeout(1600) // past the submit debounce
+  await page.clock.fastForward(SUBMIT_DEBOUNCE_MS)
   await sheet.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('请选择预约时间')).toBeVisible()
 
   await sheet.locator('.pretty-times__cell').nth(1).click()
   await sheet.locator('.pretty-times__cell').nth(3).click()
-  await page.waitForTimeout(1600)
+  await page.clock.fastForward(SUBMIT_DEBOUNCE_MS)
   const sent = page.waitForRequest((r) => r.url().includes('/api/app/prebook/create'))
   await sheet.getByRole('button', { name: '提交' }).click()
   const body = (await sent).postDataJSON()
@@ -123,7 +109,7 @@ test('a signed-in user books a window, sees "预约成功" and then the result s
 
 test('collecting flips the heart, and the collection list shows the merchant', async ({ page }) => {
   await loginAs(page, phone())
-  await openByAddress(page, '/pages/merchant/merchant?id=3')
+  await openAt(page, '/pages/merchant/merchant?id=3')
   const detail = topScreen(page)
   const name = await detail.locator('.head__name').innerText()
   const heart = detail.getByRole('button', { name: '收藏' })
@@ -134,7 +120,7 @@ test('collecting flips the heart, and the collection list shows the merchant', a
   // the heart follows the record fetched again after the switch
   await expect(heart.locator('.van-icon-like')).toBeVisible()
 
-  await openByAddress(page, '/pages/collect/collect')
+  await openAt(page, '/pages/collect/collect')
   const list = topScreen(page)
   await expect(list.locator('.cm__name').first()).toHaveText(name)
   await shot(page, 'collect')
@@ -156,7 +142,7 @@ test('collecting flips the heart, and the collection list shows the merchant', a
 test('the licence screen shows both pictures above the fixed notice', async ({ page }) => {
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
-  await openByAddress(page, '/pages/merchant/merchant?id=2')
+  await openAt(page, '/pages/merchant/merchant?id=2')
   await topScreen(page).getByRole('tab', { name: '商家信息' }).click()
   await topScreen(page).getByRole('button', { name: '商家证照信息' }).click()
   const screen = topScreen(page)

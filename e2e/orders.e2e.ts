@@ -6,10 +6,10 @@ import {
   pullDown,
   recordToasts,
   redeem,
-  shot,
   watchRequests,
 } from './bookings'
-import { expect, loginAs, test, topScreen } from './fixtures'
+import { expect, test, topScreen } from './fixtures'
+import { call, loginAs, openAt, shot } from './helpers'
 
 const ORDERS = '/pages/order/order'
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tab', { name })
@@ -123,7 +123,7 @@ test('opened with index 2 the redeemed tab is selected; its rows book again and 
 
   const lists = watchRequests(page, '/api/app/prebook/list')
   const codes = watchRequests(page, '/api/app/prebook/qrcode/')
-  await page.evaluate((url) => (location.hash = url), ORDERS + '?index=2')
+  await openAt(page, ORDERS + '?index=2')
   await expect(tab(page, '已核销')).toHaveAttribute('aria-selected', 'true')
   await expect(rows(page)).toHaveCount(1)
   expect(lists.at(-1)?.body).toMatchObject({ orderStatus: 1, pager: { pageNum: 1 } })
@@ -161,22 +161,18 @@ test('pull-down reloads the first page; scrolling to the end loads the next', as
     const date = new Date(Date.now() + (i + 1) * 86400000).toLocaleDateString('sv-SE', {
       timeZone: 'Asia/Shanghai',
     })
-    const res = await page.request.post('/api/app/prebook/create', {
-      headers: { Authorization: session.token, 'Content-Type': 'application/json' },
-      data: {
-        merchantId: merchant.id,
-        orderType: 0,
-        prebookUser: 2,
-        prebookRemark: '',
-        prebookTime: date,
-        beginTime: '14:00',
-        endTime: '16:00',
-      },
+    await call(page.request, session.token, 'post', '/api/app/prebook/create', {
+      merchantId: merchant.id,
+      orderType: 0,
+      prebookUser: 2,
+      prebookRemark: '',
+      prebookTime: date,
+      beginTime: '14:00',
+      endTime: '16:00',
     })
-    expect((await res.json()).code).toBe(200)
   }
   const lists = watchRequests(page, '/api/app/prebook/list')
-  await page.evaluate((url) => (location.hash = url), ORDERS)
+  await openAt(page, ORDERS)
   await expect(rows(page)).toHaveCount(10)
   await rows(page).last().scrollIntoViewIfNeeded()
   await topScreen(page)

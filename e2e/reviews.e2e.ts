@@ -2,16 +2,15 @@ import type { Page } from '@playwright/test'
 import {
   becomeVip,
   bookThroughDetail,
-  call,
   everydayMerchant,
   orders,
   png,
   recordToasts,
   redeem,
-  shot,
   watchRequests,
 } from './bookings'
-import { expect, loginAs, smsLogin, test, topScreen } from './fixtures'
+import { expect, smsLogin, test, topScreen } from './fixtures'
+import { call, loginAs, openAt, shot } from './helpers'
 
 // the badge icons are numbered apart from the levels
 const VIP_ICONS: Record<number, string> = {
@@ -20,7 +19,8 @@ const VIP_ICONS: Record<number, string> = {
   3: '/static/vip/vip4.png',
   4: '/static/vip/vip1.png',
 }
-const go = (page: Page, url: string) => page.evaluate((u) => (location.hash = u), url)
+/** Taps on the reply button within this long of the last one send nothing. */
+const REPLY_DEBOUNCE_MS = 2000
 const reviewRows = (page: Page) => topScreen(page).locator('.comments__row')
 const bar = (page: Page) => topScreen(page).locator('.reply-bar')
 
@@ -54,7 +54,7 @@ test('redeem a reservation, review it with 4 stars, a text and two pictures, and
   const [booked] = await orders(page.request, session.token, 0)
   await redeem(page.request, booked.id)
 
-  await go(page, '/pages/order/order?index=2')
+  await openAt(page, '/pages/order/order?index=2')
   await topScreen(page).locator('.order-row').first().getByRole('button', { name: '去评价' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/addComment/addComment')
   const form = topScreen(page)
@@ -106,8 +106,7 @@ test('redeem a reservation, review it with 4 stars, a text and two pictures, and
   expect(String(body.userImage).split(',')).toHaveLength(2)
 
   // on the merchant's review list, newest first, with the reviewer's badge and both pictures
-  await go(page, '/pages/commentList/commentList?id=' + merchant.id)
-  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/commentList/commentList')
+  await openAt(page, '/pages/commentList/commentList?id=' + merchant.id)
   const { total } = await reviewsOf(page, merchant.id)
   await expect(topScreen(page).locator('.comments__header')).toHaveText(`评价(${total})`)
   const mine = reviewRows(page).filter({ hasText: text })
@@ -125,7 +124,7 @@ test('reply to a review and like the reply; a reply needs a chosen review', asyn
   const merchant = await everydayMerchant(page.request, 0, { withReviews: true })
   const { rows } = await reviewsOf(page, merchant.id)
   expect(rows.length).toBeGreaterThan(0)
-  await loginAs(page, '13770061002', '/pages/commentList/commentList?id=' + merchant.id)
+  await loginAs(page, '13770061002', { path: '/pages/commentList/commentList?id=' + merchant.id })
   await expect(reviewRows(page).first()).toBeVisible()
 
   const replies = watchRequests(page, '/api/app/commentRate/addComment')
@@ -193,7 +192,7 @@ test('a review with three replies shows two and the toggle; liking a review relo
     })
   }
   const count = Math.max(3, target.commentList.length)
-  await loginAs(page, '13770061003', '/pages/commentList/commentList?id=' + merchant.id)
+  await loginAs(page, '13770061003', { path: '/pages/commentList/commentList?id=' + merchant.id })
   const row = reviewRows(page).first()
   await expect(row.locator('.comments__replies .entry')).toHaveCount(2)
   await expect(row.locator('.comments__toggle')).toHaveText(`查看全部${count}条回复`)
@@ -215,16 +214,16 @@ test('a review with three replies shows two and the toggle; liking a review relo
 test('the review detail lists the replies; two taps within 2000 ms send one reply; its like reloads', async ({
   page,
 }) => {
+  // the page's timers run on a clock the test can move past the reply debounce
+  await page.clock.install()
   const toasts = await recordToasts(page)
   const merchant = await everydayMerchant(page.request, 2, { withReviews: true })
   const { rows } = await reviewsOf(page, merchant.id)
   expect(rows.length).toBeGreaterThan(0)
   const review = rows[0]
-  await loginAs(
-    page,
-    '13770061004',
-    `/pages/commentDetail/commentDetail?id=${review.id}&merchantId=${merchant.id}`,
-  )
+  await loginAs(page, '13770061004', {
+    path: `/pages/commentDetail/commentDetail?id=${review.id}&merchantId=${merchant.id}`,
+  })
   const header = topScreen(page).locator('.replies__header')
   await expect(header).toHaveText(`评价（${review.commentList.length}）`)
   await shot(page, 'comment-detail')
@@ -236,8 +235,8 @@ test('the review detail lists the replies; two taps within 2000 ms send one repl
   await send.click()
   await send.click()
   await expect.poll(() => toasts).toContain('提交回复成功')
+  // a second reply would have gone out at its tap, before the first one's answer and the reload it brings
   await expect(header).toHaveText(`评价（${review.commentList.length + 1}）`)
-  await page.waitForTimeout(500)
   expect(sent).toHaveLength(1)
   expect(sent[0].body).toEqual({
     cscoreId: String(review.id),
@@ -255,7 +254,7 @@ test('the review detail lists the replies; two taps within 2000 ms send one repl
   await shot(page, 'comment-detail-replied')
 
   // after the wait a further tap sends again; an empty text goes to the service, which refuses it
-  await page.waitForTimeout(2000)
+  await page.clock.fastForward(REPLY_DEBOUNCE_MS)
   await send.click()
   await expect.poll(() => toasts.at(-1)).toBe('回复内容不能为空')
   expect(sent).toHaveLength(2)

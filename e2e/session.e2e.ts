@@ -40,6 +40,8 @@ test('a session the service no longer knows sends the user to the login screen o
   await page.goto('about:blank')
   await page.goto('/#/pages/index/index')
   await expect(topScreen(page)).toHaveAttribute('data-path', LOGIN)
+  await expect.poll(() => toasts).toContain('登录状态失效')
+  // a window for the later answers of the home tab, which must bring no second toast or login screen
   await page.waitForTimeout(1500)
 
   expect(expiryAnswers.length).toBeGreaterThanOrEqual(1)

@@ -1,23 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
+import { openAt, SHOTS } from './helpers'
 import { SCREENS, TAB_LABELS } from './routes'
-
-const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
-mkdirSync(SHOTS, { recursive: true })
 
 const HOME = '/pages/index/index'
 const tabBar = (page: Page) => page.locator('.tab-bar')
 const tabs = (page: Page) => page.locator('.tab-bar__item')
 const screens = (page: Page) => page.locator('.nav-page')
-
-/** Opens a route the way a typed address or a link does. */
-async function openByAddress(page: Page, url: string) {
-  await page.evaluate((u) => (location.hash = u), url)
-  await expect(topScreen(page)).toHaveAttribute('data-path', url.split('?')[0])
-}
 
 /** Tags the top screen's element, to tell later whether the same instance is still there. */
 async function tagTop(page: Page, tag: string) {
@@ -70,7 +60,7 @@ test('a screen opened over the home tab closes on the browser back button, the o
   page,
 }) => {
   await firstVisit(page)
-  await openByAddress(page, '/pages/notice/notice')
+  await openAt(page, '/pages/notice/notice')
   await expect(tabBar(page)).toBeHidden()
   // give the screen something to scroll, scroll it, and tag it
   await topScreen(page).evaluate((el) => {
@@ -80,7 +70,7 @@ test('a screen opened over the home tab closes on the browser back button, the o
     el.querySelector('.nav-page__body')!.scrollTop = 600
   })
   await tagTop(page, 'notice')
-  await openByAddress(page, '/pages/coupons/coupons?from=notice')
+  await openAt(page, '/pages/coupons/coupons?from=notice')
   await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
@@ -99,7 +89,7 @@ test('a screen opened over the home tab closes on the browser back button, the o
 test('the standard bar back arrow closes the screen', async ({ page }) => {
   await firstVisit(page)
   await tagTop(page, 'home')
-  await openByAddress(page, '/pages/setting/feedback/feedback')
+  await openAt(page, '/pages/setting/feedback/feedback')
   await topScreen(page).locator('.nav-bar__back').click()
   await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
   await expect(topScreen(page)).toHaveAttribute('data-tag', 'home')
@@ -108,7 +98,7 @@ test('the standard bar back arrow closes the screen', async ({ page }) => {
 
 test('an edge swipe to the right closes the screen', async ({ page }) => {
   await firstVisit(page)
-  await openByAddress(page, '/pages/setting/aboutUs/aboutUs')
+  await openAt(page, '/pages/setting/aboutUs/aboutUs')
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -126,7 +116,7 @@ test('reload restores the top screen over the home tab; back goes to the home ta
   page,
 }) => {
   await firstVisit(page)
-  await openByAddress(page, '/pages/merchantInfo/merchantInfo?id=3')
+  await openAt(page, '/pages/merchantInfo/merchantInfo?id=3')
   await page.reload()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchantInfo/merchantInfo')
   await expect(page).toHaveURL(/merchantInfo\?id=3$/)

@@ -11,6 +11,8 @@ export const config = {
   contactEmail: String(import.meta.env.VITE_CONTACT_EMAIL ?? ''),
   aboutFooter: String(import.meta.env.VITE_ABOUT_FOOTER ?? ''),
   aboutCopyright: String(import.meta.env.VITE_ABOUT_COPYRIGHT ?? ''),
+  /** Origins besides this service's own whose pages the web view may show, ","-separated. */
+  webViewOrigins: String(import.meta.env.VITE_WEB_VIEW_ORIGINS ?? ''),
   /** Installed version, compared by the version check. */
   versionName: '1.0.3',
   versionCode: 103,

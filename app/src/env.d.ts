@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module 'virtual:pinyin-initials' {
+  /** Code point of the table's first character. */
+  export const FIRST: number
+  /** The first pinyin letter of each character from FIRST on, "#" where none is known. */
+  export const TABLE: string
+}

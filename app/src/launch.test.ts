@@ -37,15 +37,15 @@ describe('launch', () => {
     expect(api.setTourist).toHaveBeenCalledTimes(logins)
   })
 
-  it('starts the chat client with the record read at launch, without waiting for it', () => {
+  it('starts the chat client with the record read at launch, without waiting for it', async () => {
     setStorage('user', { id: 7 })
     launch() // returns although startIm never settles
-    expect(im.startIm).toHaveBeenCalledWith({ id: 7 })
+    await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith({ id: 7 }))
   })
 
-  it('a first start hands the chat client no record', () => {
+  it('a first start hands the chat client no record', async () => {
     launch()
-    expect(im.startIm).toHaveBeenCalledWith('')
+    await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(''))
   })
 
   it('writes "App Launch" first, locks portrait and registers the explanations', () => {

@@ -1,6 +1,5 @@
 // The launch sequence, run once before the first screen renders.
 import { app } from '@/app'
-import { startIm } from '@/IM/start'
 import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'
@@ -22,7 +21,12 @@ export function launch(): void {
     app.isGuest = true
   }
 
-  void startIm(user ?? '')
+  // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
+  // by the next step that needs the client
+  import('@/IM/start').then(
+    (m) => m.startIm(user ?? ''),
+    (err: unknown) => debugLog('聊天模块加载失败', err),
+  )
   lockPortrait()
   registerPermissionExplanations()
   // the same function each time, so a second launch adds no second listener

@@ -8,6 +8,7 @@ import { buildTestApp, type TestApp } from './test-helper'
 
 interface Recorded {
   url: string
+  params?: Record<string, unknown>
   method?: string
   isGuest?: boolean
 }
@@ -18,7 +19,9 @@ vi.mock('@/utils/request', () => ({
   base_url: '/api',
   storedToken: () => '',
   request: (opts: Recorded) => {
-    rec.calls.push(opts)
+    // the path as the request layer fills it
+    const url = opts.url.replace(/:(\w+)/g, (_m, name: string) => String(opts.params?.[name]))
+    rec.calls.push({ ...opts, url })
     return new Promise(() => {})
   },
 }))

@@ -8,6 +8,7 @@ const layer = vi.hoisted(() => ({
 }))
 vi.mock('@/utils/request', () => layer)
 
+import { fillPath } from '@/utils/transport'
 import * as baseApi from './baseApi'
 import * as splicingApi from './splicing'
 
@@ -127,7 +128,7 @@ describe('catalogue', () => {
     fn(...args)
     expect(layer.request).toHaveBeenCalledTimes(1)
     const opts = (layer.request.mock.calls[0] as unknown[])[0] as Record<string, unknown>
-    expect(opts.url).toBe(url)
+    expect(fillPath(opts.url as string, opts.params as never)).toBe(url)
     expect(opts.method ?? 'get').toBe(method)
     expect(opts.isGuest ?? false).toBe(guests)
     if (data !== undefined) expect(opts.data).toEqual(data)

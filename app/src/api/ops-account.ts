@@ -28,12 +28,12 @@ export const forgetPassword = (body: ForgetPasswordBody) =>
   request({ url: '/app/forgetPassword', method: 'post', data: body, isGuest: true })
 /** step 1 sends a code to the current number, 2 to the new one. */
 export const changePhoneSendCode = (step: 1 | 2 | Id, body: PhoneBody) =>
-  request({ url: '/sms/changePhone/' + step, method: 'post', data: body })
+  request({ url: '/sms/changePhone/:step', params: { step }, method: 'post', data: body })
 export const phoneValidateCode = (body: ValidateCodeBody) =>
   request({ url: '/app/validateCode', method: 'post', data: body })
 export const logoffUser = () => request({ url: '/app/logoffUser' })
 export const getAgreement = (type: Id) =>
-  request<Agreement>({ url: '/agreement/getAgreement/' + type, isGuest: true })
+  request<Agreement>({ url: '/agreement/getAgreement/:type', params: { type }, isGuest: true })
 export const addFeedback = (body: FeedbackBody) =>
   request({ url: '/app/feedback/addFeedback', method: 'post', data: body })
 export const addFeedbacks = (body: FeedbackBody) =>

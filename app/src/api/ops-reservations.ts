@@ -7,9 +7,10 @@ export const prebook = (body: PrebookBody) =>
   request({ url: '/app/prebook/create', method: 'post', data: body })
 export const prebooklist = (body: PrebookListBody) =>
   request<Page<Prebook>>({ url: '/app/prebook/list', method: 'post', data: body })
-export const getPrebookDetail = (id: Id) => request<Prebook>({ url: '/app/prebook/detail/' + id })
+export const getPrebookDetail = (id: Id) =>
+  request<Prebook>({ url: '/app/prebook/detail/:id', params: { id } })
 /** `data` is the reservation code picture as Base64 PNG data. */
-export const getOrderQrcode = (id: Id) => request<string>({ url: '/app/prebook/qrcode/' + id })
+export const getOrderQrcode = (id: Id) => request<string>({ url: '/app/prebook/qrcode/:id', params: { id } })
 export const cancelPrebook = (body: CancelPrebookBody) =>
   request({ url: '/app/prebook/cancel', method: 'post', data: body })
-export const deletePrebook = (id: Id) => request({ url: '/app/prebook/remove/' + id })
+export const deletePrebook = (id: Id) => request({ url: '/app/prebook/remove/:id', params: { id } })

@@ -20,4 +20,5 @@ export const commentRateaddComment = (body: ReviewReplyBody) =>
   request({ url: '/app/commentRate/addComment', method: 'post', data: body })
 export const commentRatezan = (body: ReviewReplyZanBody) =>
   request<ToggleResult>({ url: '/app/commentRate/zan', method: 'post', data: body })
-export const commentRatezanComment = (id: Id) => request<ToggleResult>({ url: '/app/commentRate/zan/' + id })
+export const commentRatezanComment = (id: Id) =>
+  request<ToggleResult>({ url: '/app/commentRate/zan/:id', params: { id } })

@@ -2,6 +2,7 @@
 import type { Envelope, UploadResult } from '@/api/types'
 import { fileOf } from '@/platform/picker'
 import { base_url, storedToken } from '@/utils/request'
+import { CLIENT_MARKER, parseObject, send, type Answer } from '@/utils/transport'
 
 /** Default upload time-out. */
 export const UPLOAD_TIMEOUT_MS = 60000
@@ -31,39 +32,22 @@ export async function uploadImage(localPath: string): Promise<Envelope<UploadRes
   const name = blob instanceof File && blob.name ? blob.name : 'image.' + (blob.type.split('/')[1] || 'jpg')
   form.append('file', blob, name)
 
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS)
-  let status: number
-  let text: string
+  let answer: Answer
   try {
-    const res = await fetch(base_url + '/app/upload/image', {
-      method: 'POST',
-      headers: { Authorization: storedToken(), 'X-App': 'android' },
+    answer = await send(base_url + '/app/upload/image', {
+      method: 'post',
+      headers: { Authorization: storedToken(), 'X-App': CLIENT_MARKER },
       body: form,
-      signal: controller.signal,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
     })
-    status = res.status
-    text = await res.text()
   } catch (err) {
-    throw {
-      errMsg: 'uploadFile:fail ' + (err instanceof Error ? err.message : String(err)),
-    } satisfies UploadFailure
-  } finally {
-    clearTimeout(timer)
+    throw { errMsg: 'uploadFile:fail ' + (err as { errMsg: string }).errMsg } satisfies UploadFailure
   }
+  const { status, text } = answer
   if (status !== 200)
     throw { errMsg: 'uploadFile:fail', statusCode: status, data: text } satisfies UploadFailure
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw {
-      errMsg: 'uploadFile:fail body is not JSON',
-      statusCode: status,
-      data: text,
-    } satisfies UploadFailure
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  const parsed = parseObject(text)
+  if (!parsed) {
     throw {
       errMsg: 'uploadFile:fail body is not an envelope',
       statusCode: status,

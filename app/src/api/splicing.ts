@@ -9,7 +9,7 @@ import type {
 } from '@/api/types'
 import { request } from '@/utils/request'
 
-type Id = number | string
+import type { Id } from '@/api/bodies'
 
 export interface SplicingIdBody {
   splicingId: Id
@@ -26,7 +26,8 @@ export interface RemoveMemberQuery {
 
 export const getSplicingList = (body: SplicingListBody) =>
   request<Page<Splicing>>({ url: '/app/splicing/splicingList', method: 'post', data: body, isGuest: true })
-export const getSplicingDetail = (id: Id) => request<Splicing>({ url: '/app/splicing/splicingInfo/' + id })
+export const getSplicingDetail = (id: Id) =>
+  request<Splicing>({ url: '/app/splicing/splicingInfo/:id', params: { id } })
 /** `data` is the new outing's id. */
 export const createSplicing = (body: CreateSplicingBody) =>
   request<number>({ url: '/app/splicing/crateSplicing', method: 'post', data: body })
@@ -34,12 +35,12 @@ export const joinSplicing = (body: SplicingIdBody) =>
   request({ url: '/app/splicing/joinSplicing', method: 'post', data: body })
 export const exitSplicing = (body: ExitSplicingBody) =>
   request({ url: '/app/splicing/outSplicing', method: 'post', data: body })
-export const readySplicing = (id: Id) => request({ url: '/app/splicing/ready/' + id })
-export const cancelReadySplicing = (id: Id) => request({ url: '/app/splicing/unReady/' + id })
+export const readySplicing = (id: Id) => request({ url: '/app/splicing/ready/:id', params: { id } })
+export const cancelReadySplicing = (id: Id) => request({ url: '/app/splicing/unReady/:id', params: { id } })
 export const startSplicing = (body: SplicingIdBody) =>
   request({ url: '/app/splicing/startSplicing', method: 'post', data: body })
 export const getSplicingUserList = (id: Id) =>
-  request<SplicingMember[]>({ url: '/app/splicing/splicingUser/' + id })
+  request<SplicingMember[]>({ url: '/app/splicing/splicingUser/:id', params: { id } })
 /** A "get": `uid` travels in the query. */
 export const deleteSplicingMember = (query: RemoveMemberQuery) =>
   request({ url: '/app/splicing/removeSplicingUser', data: query })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/router', () => ({ open: vi.fn(), restartAt: vi.fn() }))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   hideAll: vi.fn(),

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import NavBar from './NavBar.vue'
 import { createPageContext, PAGE } from '@/router/lifecycle'
+import { nav } from '@/testing/router'
 
-const back = vi.hoisted(() => vi.fn())
-vi.mock('@/router', async (importOriginal) => ({ ...(await importOriginal<object>()), back }))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 
 function mountBar(props: Record<string, unknown>, page?: { bottom: boolean }) {
   const ctx = createPageContext('k1', '/pages/a/a', {})
@@ -28,12 +28,12 @@ describe('NavBar', () => {
   })
 
   it('closes the screen from the arrow, and shows title, colours and the right slot', async () => {
-    back.mockClear()
+    nav.back.mockClear()
     const bar = mountBar({ title: '问题反馈', background: '#080808', color: '#ffffff' }, { bottom: false })
     expect(bar.find('.nav-bar__title').text()).toBe('问题反馈')
     expect(bar.find('.nav-bar').attributes('style')).toMatch(/background: #080808/i)
     expect(bar.find('.extra').text()).toBe('保存')
     await bar.find('.nav-bar__back').trigger('click')
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(nav.back).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { pageReply, refusedReply } from '@/testing/replies'
 import PagingList from './PagingList.vue'
 import { usePaging, type PageRequest } from '@/composables/usePaging'
 
@@ -17,7 +18,8 @@ function mountList(
         (req) => {
           asked.push(req)
           const r = replies.shift()
-          return r === 'fail' ? Promise.reject(new Error('x')) : Promise.resolve(r ?? [])
+          if (r === 'fail') return Promise.reject(new Error('x'))
+          return Promise.resolve(r === false ? refusedReply() : pageReply(r ?? []))
         },
         { pageSize: 2 },
       )

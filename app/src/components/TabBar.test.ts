@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nav } from '@/testing/router'
 import TabBar from './TabBar.vue'
 
-const switchTab = vi.hoisted(() => vi.fn())
-vi.mock('@/router', () => ({ switchTab }))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 
 const TABS = [
   ['首页', '/pages/index/index', '/static/home.png', '/static/home1.png'],
@@ -23,7 +23,7 @@ describe('TabBar', () => {
   it.each(TABS)(
     '"%s" selected: orange label and selected icon, the others grey',
     async (label, path, icon, selected) => {
-      switchTab.mockClear()
+      nav.switchTab.mockClear()
       const bar = mount(TabBar, { props: { current: path } })
       const items = bar.findAll('.tab-bar__item')
       for (const item of items) {
@@ -36,7 +36,7 @@ describe('TabBar', () => {
       expect(shown.map((img) => img.attributes('src'))).toEqual([selected])
       expect(mine.findAll('img').map((img) => img.attributes('src'))).toContain(icon)
       await mine.trigger('click')
-      expect(switchTab).toHaveBeenCalledWith(path)
+      expect(nav.switchTab).toHaveBeenCalledWith(path)
     },
   )
 })

@@ -1,12 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope, Page } from '@/api/types/common'
+import { pageReply, refusedReply } from '@/testing/replies'
+
+vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
+
+import { app } from '@/app'
+import { ui } from '@/testing/ui'
+import { request } from '@/utils/request'
 import { usePaging, type PageRequest } from './usePaging'
 
-/** A fetcher whose replies the test hands out one by one. */
+type Reply<T> = Envelope<Page<T> | T[]>
+
+/** An operation whose replies the test hands out one by one; `reply(rows)` answers a successful page. */
 function service<T>() {
-  const calls: Array<PageRequest & { reply: (r: T[] | false) => void; fail: () => void }> = []
+  const calls: Array<
+    PageRequest & { reply: (r: T[] | false) => void; answer: (r: Reply<T>) => void; fail: () => void }
+  > = []
   const fetch = (req: PageRequest) =>
-    new Promise<T[] | false>((resolve, reject) => {
-      calls.push({ ...req, reply: resolve, fail: () => reject(new Error('network')) })
+    new Promise<Reply<T>>((resolve, reject) => {
+      calls.push({
+        ...req,
+        reply: (r) => resolve(r === false ? refusedReply() : pageReply(r)),
+        answer: resolve,
+        fail: () => reject(new Error('network')),
+      })
     })
   return { calls, fetch }
 }
@@ -14,15 +31,17 @@ function service<T>() {
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
+beforeEach(() => ui.toast.mockReset())
+
 describe('usePaging', () => {
   it('appends pages and stops after the first page shorter than the page size', async () => {
     const s = service<number>()
     const p = usePaging(s.fetch, { pageSize: 3 })
     p.load()
-    expect(p.loading.value).toBe(true)
+    expect(p.status.value).toBe('loading')
     s.calls[0].reply(page(1, 3))
     await flush()
-    expect([p.rows.value, p.finished.value, p.loading.value]).toEqual([[1, 2, 3], false, false])
+    expect([p.rows.value, p.status.value]).toEqual([[1, 2, 3], 'idle'])
     p.load()
     s.calls[1].reply(page(4, 2))
     await flush()
@@ -30,10 +49,10 @@ describe('usePaging', () => {
       [1, 3],
       [2, 3],
     ])
-    expect([p.rows.value, p.finished.value]).toEqual([[1, 2, 3, 4, 5], true])
+    expect([p.rows.value, p.status.value]).toEqual([[1, 2, 3, 4, 5], 'done'])
     p.load()
     expect(s.calls).toHaveLength(2)
-    expect(p.loading.value).toBe(false)
+    expect(p.status.value).toBe('done')
   })
 
   it('asks once while a page is in flight, even when the list asks again', () => {
@@ -56,10 +75,10 @@ describe('usePaging', () => {
     p.load()
     end(s.calls[1])
     await flush()
-    expect([p.error.value, p.loading.value, p.rows.value]).toEqual([true, false, [1, 2]])
+    expect([p.status.value, p.rows.value]).toEqual(['error', [1, 2]])
     p.load()
     expect(s.calls[2].pageNum).toBe(2)
-    expect(p.error.value).toBe(false)
+    expect(p.status.value).toBe('loading')
   })
 
   it('refresh asks page 1 and replaces the rows when it arrives; with clear it empties at once', async () => {
@@ -69,10 +88,10 @@ describe('usePaging', () => {
     s.calls[0].reply([1, 2])
     await flush()
     p.refresh()
-    expect([p.refreshing.value, p.rows.value]).toEqual([true, [1, 2]])
+    expect([p.status.value, p.rows.value]).toEqual(['refreshing', [1, 2]])
     s.calls[1].reply([7])
     await flush()
-    expect([p.refreshing.value, p.rows.value, p.finished.value]).toEqual([false, [7], true])
+    expect([p.status.value, p.rows.value]).toEqual(['done', [7]])
     p.refresh({ clear: true })
     expect(p.rows.value).toEqual([])
     expect(s.calls[2].pageNum).toBe(1)
@@ -101,7 +120,7 @@ describe('usePaging', () => {
     p.load()
     s.calls[0].reply(page(1, 300))
     await flush()
-    expect([p.rows.value.length, p.finished.value]).toEqual([300, true])
+    expect([p.rows.value.length, p.status.value]).toEqual([300, 'done'])
   })
 
   it('hands each page to onRows, marking page 1 fresh', async () => {
@@ -130,9 +149,9 @@ describe('a page that never settles', () => {
     const p = usePaging(s.fetch, { staleAfter: 1000 })
     p.load()
     vi.advanceTimersByTime(999)
-    expect(p.loading.value).toBe(true)
+    expect(p.status.value).toBe('loading')
     vi.advanceTimersByTime(1)
-    expect([p.loading.value, p.error.value]).toEqual([false, true])
+    expect(p.status.value).toBe('error')
     p.load()
     expect(s.calls).toHaveLength(2)
   })
@@ -143,7 +162,7 @@ describe('a page that never settles', () => {
     p.refresh()
     p.hide()
     p.show()
-    expect([p.loading.value, p.refreshing.value, p.error.value]).toEqual([false, false, false])
+    expect(p.status.value).toBe('idle')
     p.load()
     expect(s.calls).toHaveLength(2)
   })
@@ -155,6 +174,99 @@ describe('a page that never settles', () => {
     p.show()
     p.load()
     p.show()
-    expect(p.loading.value).toBe(true)
+    expect(p.status.value).toBe('loading')
+  })
+})
+
+describe('judging replies', () => {
+  it.each([
+    ['a paged reply', pageReply([1, 2], 7), [1, 2], 7],
+    ['a whole list as data', { code: 200, data: [1, 2, 3] }, [1, 2, 3], 3],
+    ['code "200" as text', { code: '200', data: { rows: [4], total: 1 } }, [4], 1],
+    ['a 200 without data', { code: 200 }, [], 0],
+  ])('%s gives its rows and total', async (_l, reply, rows, total) => {
+    const s = service<number>()
+    const p = usePaging(s.fetch, { failText: '失败' })
+    p.load()
+    s.calls[0].answer(reply as Reply<number>)
+    await flush()
+    expect([p.rows.value, p.total.value]).toEqual([rows, total])
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['msg', { code: 500, msg: '服务忙' }, '服务忙'],
+    ['msg', { code: 500, msg: ' ' }, '获取失败'],
+    ['message', { code: 404, msg: '别的', message: '没有了' }, '没有了'],
+    ['message', { code: '401' }, '获取失败'],
+  ] as const)('a refusal shows its %s, or the fallback', async (field, reply, text) => {
+    const s = service<number>()
+    const p = usePaging(s.fetch, { failText: '获取失败', field })
+    p.load()
+    s.calls[0].answer(reply)
+    await flush()
+    expect(p.status.value).toBe('error')
+    expect(ui.toast).toHaveBeenCalledWith(text)
+  })
+
+  it('a refusal of a list without fail text shows nothing', async () => {
+    const s = service<number>()
+    const p = usePaging(s.fetch)
+    p.load()
+    s.calls[0].reply(false)
+    await flush()
+    expect(p.status.value).toBe('error')
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a transport failure shows the fail text only when asked to (%s)', async (failureToast, toasts) => {
+    const s = service<number>()
+    const p = usePaging(s.fetch, { failText: '获取失败', failureToast })
+    p.load()
+    s.calls[0].fail()
+    await flush()
+    expect(p.status.value).toBe('error')
+    expect(ui.toast).toHaveBeenCalledTimes(toasts)
+  })
+
+  it('maps rows before they are kept and handed on', async () => {
+    const s = service<number>()
+    const onRows = vi.fn()
+    const p = usePaging(s.fetch, { pageSize: 2, map: (rows) => rows.map((n) => 'n' + n), onRows })
+    p.load()
+    s.calls[0].reply([1])
+    await flush()
+    expect(p.rows.value).toEqual(['n1'])
+    expect(onRows).toHaveBeenCalledWith(['n1'], true)
+  })
+})
+
+describe('the list asking while page 1 refreshes', () => {
+  it('marks the list loading, then not, so it asks again once page 1 is in', async () => {
+    const s = service<number>()
+    const p = usePaging(s.fetch, { pageSize: 2 })
+    p.refresh()
+    p.load()
+    expect([p.status.value, p.listLoading.value, s.calls.length]).toEqual(['refreshing', true, 1])
+    s.calls[0].reply([1, 2])
+    await flush()
+    expect([p.status.value, p.listLoading.value]).toEqual(['idle', false])
+  })
+})
+
+describe('a guest asking for an account-only list', () => {
+  afterEach(() => (app.isGuest = false))
+
+  it('is left empty at once, without waiting for a reply that never comes or asking again', () => {
+    app.isGuest = true
+    const p = usePaging(() => request<Page<number>>({ url: '/app/prebook/list', method: 'post' }))
+    p.load()
+    expect(ui.dialog).toHaveBeenCalledTimes(1)
+    expect([p.status.value, p.rows.value, p.listLoading.value]).toEqual(['done', [], false])
+    p.load()
+    expect(ui.dialog).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,23 +1,37 @@
-// The one paging state behind every list (Vant List inside PullRefresh).
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+// The one paging state behind every list (Vant List inside PullRefresh): it asks the operation for pages,
+// judges each reply, and keeps the rows, the total and one status.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { isOk, readPage, replyMessage, type ReplyField } from '@/api/reply'
+import type { Envelope, Page, Pager } from '@/api/types/common'
 import { onHide, onShow, usePage } from '@/router'
+import { wasRefused } from '@/utils/request'
+import { toast } from '@/utils/ui'
 
 /** Page size of every list whose screen names none. */
 export const DEFAULT_PAGE_SIZE = 10
 
-export interface PageRequest {
-  pageNum: number
-  pageSize: number
-}
+export type PageRequest = Pager
 
 /**
- * Asks the service for one page. Resolves with the page's rows, or `false` for a refused reply (the
- * screen has shown its toast). A rejection is a failure the request layer has already reported.
- * The outcome "none" never settles; the list does not wait on it for ever (see `staleAfter`, `show`).
+ * One page from the service: a paged reply (`data.rows`, `data.total`) or a whole list (`data` an array).
+ * A rejection is a failure the request layer has already reported; the outcome "none" never settles, and
+ * the list does not wait on it for ever (see `staleAfter`, `show`).
  */
-export type PageFetcher<T> = (req: PageRequest) => Promise<T[] | false>
+export type PageOperation<T> = (pager: Pager) => Promise<Envelope<Page<T> | T[]>>
 
-export interface PagingOptions<T> {
+/**
+ * `idle`: more pages may follow; `loading`: a next page is asked; `refreshing`: page 1 again under the
+ * pull-down; `done`: the last page has arrived; `error`: the last ask failed (tap to retry).
+ */
+export type PagingStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
+
+export interface PagingOptions<T, R> {
+  /** The toast of a refused page when the reply has no text; without it a refusal shows nothing. */
+  failText?: string
+  /** The reply's text field shown on a refusal. @default 'msg' */
+  field?: ReplyField
+  /** Also show `failText` after a transport failure (the request layer has shown its own). @default false */
+  failureToast?: boolean
   /** @default DEFAULT_PAGE_SIZE */
   pageSize?: number
   /** The whole reply is one page: no loading more. @default false */
@@ -27,19 +41,22 @@ export interface PagingOptions<T> {
    * request layer times out at 30000 ms, so only the outcome "none" gets here. @default 31000
    */
   staleAfter?: number
+  /** What a row of the reply becomes on the screen. */
+  map?: (rows: T[]) => R[]
   /** Called with each page's rows as they are added; `fresh` when they replaced what was shown. */
-  onRows?: (rows: T[], fresh: boolean) => void
+  onRows?: (rows: R[], fresh: boolean) => void
 }
 
-export interface Paging<T> {
-  rows: ShallowRef<T[]>
+export interface Paging<R> {
+  status: Ref<PagingStatus>
+  rows: ShallowRef<R[]>
+  /** The service's `total` of the last page (the row count of a whole-list reply). */
+  total: Ref<number>
   /** The next page to ask for. */
   pageNum: Ref<number>
   pageSize: number
-  loading: Ref<boolean>
-  refreshing: Ref<boolean>
-  finished: Ref<boolean>
-  error: Ref<boolean>
+  /** Vant List's `loading`: a next page is asked, or the list asked while page 1 was refreshing. */
+  listLoading: ComputedRef<boolean>
   /** The next page (Vant List's `load`). */
   load: () => void
   /**
@@ -57,114 +74,124 @@ export interface Paging<T> {
   show: () => void
 }
 
-export function usePaging<T>(fetchPage: PageFetcher<T>, opts: PagingOptions<T> = {}): Paging<T> {
+export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOptions<T, R> = {}): Paging<R> {
   const pageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE
   const staleAfter = opts.staleAfter ?? 31000
-  const rows = shallowRef<T[]>([])
+  const field = opts.field ?? 'msg'
+  const rows = shallowRef<R[]>([])
+  const total = ref(0)
   const pageNum = ref(1)
-  const loading = ref(false)
-  const refreshing = ref(false)
-  const finished = ref(false)
-  const error = ref(false)
+  const status = ref<PagingStatus>('idle')
+  // Vant List marks itself loading before it asks; while page 1 is refreshing the flag must go true and
+  // back to false, or the list never asks again
+  const asked = ref(false)
+  const listLoading = computed(() => status.value === 'loading' || asked.value)
 
   // every request carries a generation; a reply from an older one is dropped
   let generation = 0
   let inFlight: number | null = null
   let pendingWhenHidden: number | null = null
   let watchdog: ReturnType<typeof setTimeout> | null = null
+  let finished = false
 
   const stopWatchdog = () => {
     if (watchdog) clearTimeout(watchdog)
     watchdog = null
   }
 
-  const settle = () => {
+  const settle = (next: PagingStatus) => {
     stopWatchdog()
     inFlight = null
-    loading.value = false
-    refreshing.value = false
+    asked.value = false
+    status.value = next
   }
+
+  const restingStatus = (): PagingStatus => (finished ? 'done' : 'idle')
 
   const drop = () => {
     generation++
-    settle()
+    settle(restingStatus())
   }
 
-  const request = (page: number, replace: boolean) => {
+  const failed = (message: string | null) => {
+    settle('error')
+    if (message) toast(message)
+  }
+
+  const accept = (reply: Envelope<Page<T> | T[]>, page: number, replace: boolean) => {
+    if (!isOk(reply))
+      return failed(opts.failText === undefined ? null : replyMessage(reply, field, opts.failText))
+    const read = readPage<T>(reply)
+    const list = opts.map ? opts.map(read.rows) : (read.rows as unknown as R[])
+    total.value = read.total
+    rows.value = replace ? list : rows.value.concat(list)
+    pageNum.value = page + 1
+    finished = opts.single === true || list.length < pageSize
+    settle(restingStatus())
+    opts.onRows?.(list, replace)
+  }
+
+  const request = (page: number, replace: boolean, as: 'loading' | 'refreshing') => {
     const gen = ++generation
     inFlight = gen
-    error.value = false
+    status.value = as
     stopWatchdog()
     watchdog = setTimeout(() => {
-      if (inFlight !== gen) return
-      drop()
-      error.value = true
+      if (inFlight === gen) failed(null)
     }, staleAfter)
-    const done = (result: T[] | false) => {
-      if (gen !== generation) return
-      settle()
-      if (result === false) {
-        error.value = true
-        return
-      }
-      const list = Array.isArray(result) ? result : []
-      rows.value = replace ? list : rows.value.concat(list)
-      pageNum.value = page + 1
-      finished.value = opts.single === true || list.length < pageSize
-      opts.onRows?.(list, replace)
-    }
-    let pending: Promise<T[] | false>
+    let pending: Promise<Envelope<Page<T> | T[]>>
     try {
-      pending = fetchPage({ pageNum: page, pageSize })
+      pending = operation({ pageNum: page, pageSize })
     } catch (e) {
       pending = Promise.reject(e)
     }
-    pending.then(done, () => {
-      if (gen !== generation) return
-      settle()
-      error.value = true
-    })
+    // a guest was asked to log in instead: the list stays empty rather than waiting for a page
+    if (wasRefused(pending)) {
+      finished = true
+      return settle('done')
+    }
+    pending.then(
+      (reply) => {
+        if (gen === generation) accept(reply, page, replace)
+      },
+      () => {
+        if (gen === generation) failed(opts.failureToast && opts.failText ? opts.failText : null)
+      },
+    )
+  }
+
+  const startOver = (clear: boolean) => {
+    generation++
+    stopWatchdog()
+    inFlight = null
+    asked.value = false
+    if (clear) rows.value = []
+    finished = false
+    pageNum.value = 1
   }
 
   const load = () => {
-    // the list marks itself loading before it asks; keep the flag true so the later false reaches it
     if (inFlight !== null) {
-      loading.value = true
+      if (status.value === 'refreshing') asked.value = true
       return
     }
-    if (finished.value) {
-      loading.value = false
-      return
-    }
-    loading.value = true
-    request(pageNum.value, pageNum.value === 1)
+    if (finished) return
+    request(pageNum.value, pageNum.value === 1, 'loading')
   }
 
   const refresh = ({ clear = false, quiet = false }: { clear?: boolean; quiet?: boolean } = {}) => {
-    drop()
-    if (clear) rows.value = []
-    finished.value = false
-    pageNum.value = 1
-    if (quiet) loading.value = true
-    else refreshing.value = true
-    request(1, true)
+    startOver(clear)
+    request(1, true, quiet ? 'loading' : 'refreshing')
   }
 
   const reload = () => {
-    drop()
-    rows.value = []
-    finished.value = false
-    pageNum.value = 1
-    loading.value = true
-    request(1, true)
+    startOver(true)
+    request(1, true, 'loading')
   }
 
   const reset = () => {
-    drop()
-    rows.value = []
-    finished.value = false
-    error.value = false
-    pageNum.value = 1
+    startOver(true)
+    status.value = 'idle'
   }
 
   const hide = () => {
@@ -183,13 +210,12 @@ export function usePaging<T>(fetchPage: PageFetcher<T>, opts: PagingOptions<T> =
   }
 
   return {
+    status,
     rows,
+    total,
     pageNum,
     pageSize,
-    loading,
-    refreshing,
-    finished,
-    error,
+    listLoading,
     load,
     refresh,
     reload,

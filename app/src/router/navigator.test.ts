@@ -20,7 +20,7 @@ import {
   switchTab,
   topRoute,
 } from './index'
-import { navState } from './navigator'
+import { backGesture, navState } from './navigator'
 import { topOf, topPos } from './stack'
 
 const HOME = '/pages/index/index'
@@ -176,6 +176,19 @@ describe('navigator with screens', () => {
     back()
     await settle()
     expect(topRoute().path).toBe(HOME)
+    expectHistoryOnTop()
+  })
+
+  it.each([
+    [GUARDED, GUARDED],
+    [B, HOME],
+  ])('the edge swipe on %s is a system back: a screen refusing it stays', async (path, after) => {
+    await boot()
+    await open(path)
+    await settle()
+    backGesture()
+    await settle()
+    expect(topRoute().path).toBe(after)
     expectHistoryOnTop()
   })
 

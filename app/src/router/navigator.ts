@@ -238,12 +238,22 @@ export function switchTab(path: string): Promise<void> {
 }
 
 /** Closes the top screen; on a tab screen or the only screen the app is left. */
-export function back(): void {
+/** Closes the top screen, unless it refuses a back of this kind. */
+function leave(from: 'navigateBack' | 'backbutton'): void {
   ensureStarted()
   const top = topEntry.value
-  if (top && refusesBack(pages.get(top.key), 'navigateBack')) return
+  if (top && refusesBack(pages.get(top.key), from)) return
   if (navState.value.stack.length <= 1) debugLog('back on the bottom screen: leaving the app')
   apply(nav.back(navState.value))
+}
+
+export function back(): void {
+  leave('navigateBack')
+}
+
+/** The installed app's edge swipe: a system back, which a screen may refuse as it refuses the back button. */
+export function backGesture(): void {
+  leave('backbutton')
 }
 
 export function topRoute(): { path: string; query: Query } {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
 
-const router = vi.hoisted(() => ({ open: vi.fn(), restartAt: vi.fn() }))
-vi.mock('@/router', () => router)
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 
 // A fake of the UI wrappers that keeps the one thing the layer must manage: whether a loading indicator shows.
@@ -28,6 +27,7 @@ const ui = vi.hoisted(() => {
 vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
+import { nav } from '@/testing/router'
 import { debugLog } from '@/utils/log'
 import { useUserStore } from '@/store/modules/user'
 import { request, type RequestOptions } from './request'
@@ -171,6 +171,40 @@ describe('address and body', () => {
   })
 })
 
+describe('path parameters', () => {
+  // what the URL parser makes of the address the layer hands to fetch
+  const pathOf = (address: string) => new URL(address, 'https://phone.example').pathname
+
+  it.each([
+    ['a number', 8, '/api/app/prebook/detail/8'],
+    ['digits as text', '12', '/api/app/prebook/detail/12'],
+    [
+      'a climb to another operation',
+      '../../../app/logoffUser',
+      '/api/app/prebook/detail/..%2F..%2F..%2Fapp%2FlogoffUser',
+    ],
+    ['a slash', '1/2', '/api/app/prebook/detail/1%2F2'],
+    ['a query of its own', '1?uid=2', '/api/app/prebook/detail/1%3Fuid%3D2'],
+    ['a fragment', '1#x', '/api/app/prebook/detail/1%23x'],
+    ['a backslash', '..\\logoffUser', '/api/app/prebook/detail/..%5ClogoffUser'],
+    ['already encoded dots', '%2e%2e', '/api/app/prebook/detail/%252e%252e'],
+    ['an empty id', '', '/api/app/prebook/detail/'],
+  ])('%s stays one segment of its path', async (_name, id, path) => {
+    answer()
+    const r = await outcome(request({ url: '/app/prebook/detail/:id', params: { id } }))
+    expect(r.kind).toBe('reply')
+    const [address] = fetchMock.mock.calls[0]
+    expect(pathOf(address)).toBe(path)
+  })
+
+  it.each(['.', '..'])('the dot segment %j is never sent: a failure', async (id) => {
+    const r = await outcome(request({ url: '/app/prebook/detail/:id', params: { id } }))
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(r.kind).toBe('failure')
+    expect(ui.toast).toHaveBeenCalledWith('未知异常', expect.anything())
+  })
+})
+
 describe('debug log', () => {
   it('never carries the token or a password in the clear', async () => {
     setStorage('token', 'secret-token-1')
@@ -215,9 +249,9 @@ describe('guest gate', () => {
     app.isGuest = true
     ui.state.dialogAnswer = confirm
     await outcome(request({ url: '/app/logoffUser' }))
-    expect(router.open).toHaveBeenCalledTimes(opens)
-    if (opens) expect(router.open).toHaveBeenCalledWith('/pages/login/login')
-    expect(router.restartAt).not.toHaveBeenCalled()
+    expect(nav.open).toHaveBeenCalledTimes(opens)
+    if (opens) expect(nav.open).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.restartAt).not.toHaveBeenCalled()
   })
 
   it('lets guest-allowed operations through with whatever token is stored', async () => {
@@ -244,7 +278,7 @@ describe('replies', () => {
     answer({ body })
     const r = await outcome(request({ url: '/a' }))
     expect(r).toEqual({ kind: 'reply', value: body })
-    expect(router.restartAt).not.toHaveBeenCalled()
+    expect(nav.restartAt).not.toHaveBeenCalled()
     expect(getStorage('token')).toBe('tok')
   })
 
@@ -292,8 +326,8 @@ describe('session expiry', () => {
     const expiryToasts = ui.toast.mock.calls.filter((c) => c[0] === '登录状态失效')
     expect(expiryToasts).toHaveLength(toasts)
     if (toasts) expect(expiryToasts[0][1]).toEqual({ icon: 'none', duration: 1000 })
-    expect(router.restartAt).toHaveBeenCalledTimes(1)
-    expect(router.restartAt).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.restartAt).toHaveBeenCalledTimes(1)
+    expect(nav.restartAt).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('clears every key but isJump and the session store; waits 1000 ms before the restart', async () => {
@@ -301,13 +335,13 @@ describe('session expiry', () => {
     answer({ body: { code: 403 } })
     const p = request({ url: '/a' })
     await vi.advanceTimersByTimeAsync(999)
-    expect(router.restartAt).not.toHaveBeenCalled()
+    expect(nav.restartAt).not.toHaveBeenCalled()
     expect(getStorage('isJump')).toBe(true)
     for (const key of ['user', 'lastUpdate', 'token', 'location', 'searchHistory'])
       expect(getStorage(key)).toBe('')
     expect(useUserStore().getUserInfo).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
-    expect(router.restartAt).toHaveBeenCalledTimes(1)
+    expect(nav.restartAt).toHaveBeenCalledTimes(1)
     expect((await outcome(p)).kind).toBe('none')
     expect(app.isGuest).toBe(false)
   })
@@ -319,7 +353,7 @@ describe('session expiry', () => {
     setStorage('isJump', false) // the login screen was shown
     answer({ body: { code: 401 } })
     await outcome(request({ url: '/a' }))
-    expect(router.restartAt).toHaveBeenCalledTimes(2)
+    expect(nav.restartAt).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -6,13 +6,17 @@ import { config } from '@/config'
 import { open, restartAt } from '@/router'
 import type { Envelope } from '@/api/types'
 import { useUserStore } from '@/store/modules/user'
+import { isOk } from '@/api/reply'
 import { debugLog } from './log'
 import { clearStorage, getStorage, setStorage } from './storage'
+import { CLIENT_MARKER, fillPath, parseObject, send, type PathParams, type TransportError } from './transport'
 import { dialog, hideAll, isLoadingShown, toast } from './ui'
 
 export interface RequestOptions {
-  /** The operation's path, beginning with "/". */
+  /** The operation's path, beginning with "/"; `:name` placeholders are filled from `params`. */
   url: string
+  /** Path parameters, each encoded as one segment of `url`. */
+  params?: PathParams
   /** @default 'get' */
   method?: 'get' | 'post'
   /** The JSON body of a "post"; the query of any other method. @default {} */
@@ -23,18 +27,13 @@ export interface RequestOptions {
   isGuest?: boolean
 }
 
-/** A transport failure in the platform's words; `errMsg` contains "request:fail" for network and time-out. */
-export interface TransportError {
-  errMsg: string
-  cause?: unknown
-}
+export type { TransportError }
 
 /** Service base address, without a trailing "/". */
 export const base_url: string = config.baseUrl
 
 export const REQUEST_TIMEOUT_MS = 30000
 export const CONTENT_TYPE = 'application/json;charset=UTF-8'
-export const CLIENT_MARKER = 'android'
 const TENANT_DEFAULT = 'xxx'
 const LOGIN_ROUTE = '/pages/login/login'
 const EXPIRY_RESTART_MS = 1000
@@ -93,13 +92,7 @@ function withQuery(address: string, query: string): string {
 
 /** The reply body as an envelope; a body that is not a JSON object becomes an envelope without `code`. */
 export function toEnvelope<T>(text: string): Envelope<T> {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Envelope<T>
-  } catch {
-    // not JSON
-  }
-  return {}
+  return (parseObject(text) ?? {}) as Envelope<T>
 }
 
 const SECRET_HEADER = /^(authorization|blade-auth)$/i
@@ -122,15 +115,6 @@ function loggable(value: unknown, depth = 0): unknown {
   return out
 }
 
-function transportError(err: unknown): TransportError {
-  if (err instanceof DOMException && (err.name === 'AbortError' || err.name === 'TimeoutError')) {
-    return { errMsg: 'request:fail timeout', cause: err }
-  }
-  // fetch reports every network failure (no connection, refused, reset, CORS) as a TypeError
-  if (err instanceof TypeError) return { errMsg: 'request:fail ' + err.message, cause: err }
-  return { errMsg: err instanceof Error ? err.message : String(err), cause: err }
-}
-
 /**
  * Takes down the caller's loading indicator when the exchange ends. A toast a screen has just shown (say
  * "收藏成功" before its reload) is left to run its course rather than cut off by the next answer.
@@ -139,7 +123,19 @@ function takeDownLoading(): void {
   if (isLoadingShown()) hideAll()
 }
 
-function guestGate(): void {
+/**
+ * What the layer does around an exchange, in the order of a call: `before` may refuse it (the outcome
+ * none), `after` may take a reply over (the outcome none), `failed` reports a failure to the user.
+ */
+export interface RequestHooks {
+  before(opts: RequestOptions): boolean
+  after(reply: Envelope<unknown>): boolean
+  failed(failure: TransportError): void
+}
+
+/** Guest mode lets only guest operations through; the others ask the user to log in. */
+function guestGate(opts: RequestOptions): boolean {
+  if (!app.isGuest || opts.isGuest) return true
   takeDownLoading()
   void dialog({
     title: '温馨提示',
@@ -149,9 +145,12 @@ function guestGate(): void {
   }).then((ok) => {
     if (ok) open(LOGIN_ROUTE)
   })
+  return false
 }
 
-function sessionExpired(): void {
+/** `code` 401 or 403 (numbers only): the session is over; back to the login screen once. */
+function sessionExpiry(reply: Envelope<unknown>): boolean {
+  if (reply.code !== 401 && reply.code !== 403) return false
   const hadToken = storedToken() !== ''
   const jumping = getStorage<unknown>('isJump') === true
   clearStorage(['isJump'])
@@ -160,10 +159,26 @@ function sessionExpired(): void {
   } catch (e) {
     debugLog('清除用户信息失败', e)
   }
-  if (jumping) return
+  if (jumping) return true
   setStorage('isJump', true)
   if (hadToken) toast('登录状态失效', { icon: 'none', duration: EXPIRY_RESTART_MS })
   setTimeout(() => restartAt(LOGIN_ROUTE), EXPIRY_RESTART_MS)
+  return true
+}
+
+function failureToast(failure: TransportError): void {
+  if (failure.errMsg.includes('request:fail')) toast('网络异常', { icon: 'fail', duration: 2000 })
+  else toast('未知异常', { icon: 'default', duration: 2000 })
+}
+
+export const hooks: RequestHooks = { before: guestGate, after: sessionExpiry, failed: failureToast }
+
+// calls the guest gate stopped, so a screen can tell at once that nothing will come
+const refusedCalls = new WeakSet<Promise<unknown>>()
+
+/** Whether the layer refused this call before sending it (guest mode): it will never settle. */
+export function wasRefused(call: Promise<unknown>): boolean {
+  return refusedCalls.has(call)
 }
 
 /** Never settles: the outcome "none". */
@@ -172,65 +187,51 @@ function none<T>(): Promise<T> {
 }
 
 export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
-  if (app.isGuest && !opts.isGuest) {
-    guestGate()
-    return none()
+  if (!hooks.before(opts)) {
+    const refused = none<Envelope<T>>()
+    refusedCalls.add(refused)
+    return refused
   }
 
   const method = opts.method ?? 'get'
-  const isPost = method === 'post'
   const headers = buildHeaders(method, storedToken(), opts.header)
   const data = opts.data ?? {}
+  let address = base_url + opts.url
 
-  const fail = (failure: TransportError, address: string): never => {
+  const fail = (failure: TransportError): never => {
     takeDownLoading()
     debugLog('request failed', { address, url: opts.url, error: failure.errMsg })
-    if (failure.errMsg.includes('request:fail')) toast('网络异常', { icon: 'fail', duration: 2000 })
-    else toast('未知异常', { icon: 'default', duration: 2000 })
+    hooks.failed(failure)
     throw failure
   }
 
-  let address = base_url + opts.url
   let body: string | undefined
   try {
-    if (isPost) body = JSON.stringify(data)
+    address = base_url + fillPath(opts.url, opts.params)
+    if (method === 'post') body = JSON.stringify(data)
     else address = withQuery(address, toQuery(data))
   } catch (err) {
-    // a body that cannot be encoded never left the app: not a network failure
+    // a path or body that cannot be sent never left the app: not a network failure
     return Promise.resolve().then(() =>
-      fail({ errMsg: err instanceof Error ? err.message : String(err), cause: err }, address),
+      fail({ errMsg: err instanceof Error ? err.message : String(err), cause: err }),
     )
   }
 
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
-
-  return fetch(address, { method: method.toUpperCase(), headers, body, signal: controller.signal })
-    .then(async (res) => ({ status: res.status, text: await res.text() }))
-    .then(
-      ({ status, text }) => {
-        clearTimeout(timer)
-        takeDownLoading()
-        const reply = toEnvelope<T>(text)
-        debugLog('request', {
-          address,
-          url: opts.url,
-          data: loggable(data),
-          status,
-          reply: loggable(reply),
-          headers: loggableHeaders(headers),
-        })
-        const code = reply.code
-        if (code === 200 || code === '200') return reply
-        if (code === 401 || code === 403) {
-          sessionExpired()
-          return none<Envelope<T>>()
-        }
-        return reply
-      },
-      (err: unknown) => {
-        clearTimeout(timer)
-        return fail(transportError(err), address)
-      },
-    )
+  return send(address, { method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }).then(
+    ({ status, text }) => {
+      takeDownLoading()
+      const reply = toEnvelope<T>(text)
+      debugLog('request', {
+        address,
+        url: opts.url,
+        data: loggable(data),
+        status,
+        reply: loggable(reply),
+        headers: loggableHeaders(headers),
+      })
+      if (!isOk(reply) && hooks.after(reply)) return none<Envelope<T>>()
+      return reply
+    },
+    (err: TransportError) => fail(err),
+  )
 }

@@ -9,7 +9,7 @@ vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 import { debugLog } from '@/utils/log'
 import { useUserStore } from '@/store/modules/user'
 import { getStorage } from './storage'
-import { debounce, formatDate, formatWeekdays, isEmpty, replyText, touristLogin } from './utils'
+import { debounce, formatDate, formatWeekdays, isEmpty, touristLogin } from './utils'
 
 describe('formatDate', () => {
   const d = new Date(2024, 2, 5, 7, 8, 9) // local time
@@ -152,16 +152,5 @@ describe('touristLogin', () => {
     expect(getStorage('user')).toBe('')
     expect(getStorage('token')).toBe('')
     expect(useUserStore().getUserInfo).toBeNull()
-  })
-})
-
-describe('replyText', () => {
-  it.each([
-    [{ message: '已满' }, 'message', '已满'],
-    [{ message: '  ' }, 'message', '收藏失败'],
-    [{ msg: '错误' }, 'message', '收藏失败'],
-    [{ msg: '错误' }, 'msg', '错误'],
-  ] as const)('%j via %s → %s', (reply, field, text) => {
-    expect(replyText(reply, field, '收藏失败')).toBe(text)
   })
 })

@@ -1,5 +1,6 @@
 // Small helpers shared by the screens, and the guest login.
 import { setTourist } from '@/api/baseApi'
+import { isOk } from '@/api/reply'
 import type { UserRecord } from '@/api/types'
 import { useUserStore } from '@/store/modules/user'
 import { debugLog } from './log'
@@ -96,7 +97,7 @@ export function touristLogin(done?: (user: UserRecord) => void): void {
   setTourist().then(
     (res) => {
       const user = res.data?.user
-      if ((res.code === 200 || res.code === '200') && user && typeof res.data?.token === 'string') {
+      if (isOk(res) && user && typeof res.data?.token === 'string') {
         useUserStore().SET_USER_INFO(user)
         setStorage('token', res.data.token)
         done?.(user)
@@ -106,14 +107,4 @@ export function touristLogin(done?: (user: UserRecord) => void): void {
     },
     (err: unknown) => debugLog('游客登录失败', err),
   )
-}
-
-/** The reply's text, or the fallback when it has none. */
-export function replyText(
-  reply: { msg?: string; message?: string },
-  field: 'msg' | 'message',
-  fallback: string,
-) {
-  const text = reply[field]
-  return typeof text === 'string' && text.trim() ? text : fallback
 }

@@ -76,6 +76,27 @@ export const record = <const P>(properties: P) =>
 export const page = <const R>(row: R) => record({ rows: { type: 'array', items: row }, total: int })
 
 /** "" / 0 / absent → null, else the number. */
+/**
+ * A category filter as the client's query hands it over: an id, "" (any), or any other short text, which
+ * no category has (the list is then empty rather than refused).
+ */
+export const categoryFilterSchema = {
+  type: ['integer', 'string'],
+  minimum: 0,
+  maximum: MAX_ID,
+  maxLength: 32,
+} as const
+
+/** No category has this id: what a category filter that is not an id selects. */
+export const NO_CATEGORY = -1
+
+export function categoryFilter(v: number | string | undefined | null): number | null {
+  if (v === undefined || v === null) return null
+  const s = String(v).trim()
+  if (!/^\d{1,10}$/.test(s) && s !== '') return NO_CATEGORY
+  return optId(s)
+}
+
 export function optId(v: number | string | undefined | null): number | null {
   if (v === undefined || v === null) return null
   const s = String(v).trim()

@@ -67,7 +67,12 @@ export const merchantRow = (db: DB, id: number) =>
   db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** Ids of merchants whose name, address or second category contains `pattern`, most used first. */
-export async function searchMerchantIds(db: DB, pattern: string, cap: number): Promise<number[]> {
+export async function searchMerchantIds(
+  db: DB,
+  pattern: string,
+  limit: number,
+  offset = 0,
+): Promise<number[]> {
   const hits = await db
     .selectFrom('merchants as m')
     .leftJoin('categories as c2', 'c2.id', 'm.two_category')
@@ -78,7 +83,8 @@ export async function searchMerchantIds(db: DB, pattern: string, cap: number): P
     )
     .orderBy('m.use_user', 'desc')
     .orderBy('m.id')
-    .limit(cap)
+    .limit(limit)
+    .offset(offset)
     .execute()
   return hits.map((h) => h.id)
 }

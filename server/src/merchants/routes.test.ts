@@ -142,8 +142,19 @@ describe('merchant list filters', () => {
     expect(all.data.total).toBe(6)
   })
 
+  // the category list hands over its query's id as it is: one no category has lists nothing
   it.each([
-    ['a category that is no number', { oneCategory: 'ktv' }],
+    ['a first level that is no number', { oneCategory: 'ktv' }],
+    ['a second level that is no number', { oneCategory: 1, twoCategory: '3a' }],
+    ['a negative first level', { oneCategory: '-1' }],
+  ])('lists nothing for %s, without refusing', async (_n, cats) => {
+    const res = await list({ pager: { pageNum: 1, pageSize: 5 }, businessStatus: 1, ...HERE, ...cats })
+    expect(res.code).toBe(200)
+    expect(res.data).toMatchObject({ rows: [], total: 0 })
+  })
+
+  it.each([
+    ['a category text too long to be one', { oneCategory: 'k'.repeat(33) }],
     ['an unknown sort', { cleverSort: 7 }],
     ['a latitude off the globe', { latitude: 200, longitude: 1 }],
   ])('refuses %s with 400', async (_n, body) => {
@@ -274,12 +285,21 @@ describe('search', () => {
     expect(names(res)).toEqual(want)
   })
 
-  it('is not paged but capped, and keeps its trailing slash', async () => {
-    const all = await search('')
-    expect(all.data.length).toBeLessThanOrEqual(50)
-    expect(all.data.length).toBeGreaterThan(20)
+  it('returns every match, not only the first page of them, and keeps its trailing slash', async () => {
+    for (let i = 0; i < 230; i++) await addMerchant(t, { name: `夜宵${i}号` })
+    const res = await search('夜宵')
+    expect(res.data).toHaveLength(230)
+    expect(new Set(res.data.map((m: { id: number }) => m.id)).size).toBe(230)
     expect((await t.call({ method: 'POST', url: '/api/app/search', payload: { keyword: 'x' } })).code).toBe(
       404,
     )
+  })
+
+  it.each([
+    ['50 characters', '夜'.repeat(50), 200, '操作成功'],
+    ['51 characters', '夜'.repeat(51), 400, '关键词不能超过50个字'],
+  ])('a keyword of %s', async (_l, keyword, code, msg) => {
+    const res = await search(keyword)
+    expect([res.code, res.msg]).toEqual([code, msg])
   })
 })

@@ -1,11 +1,13 @@
 import type { CollectRecord, Merchant } from '@lumetra/contract'
 import {
+  badRequest,
+  categoryFilter,
+  categoryFilterSchema,
   idParams,
   latitude,
   longitude,
   notFound,
   ok,
-  optId,
   optIdSchema,
   optStatus,
   pageOf,
@@ -25,7 +27,10 @@ import { merchantPageReply, type MerchantPage } from './schema'
 
 /** Popularity lists with a position keep to merchants within this distance when there are any. */
 const POPULAR_NEAR_KM = 50
-const SEARCH_CAP = 50
+/** Search pages through the matches this many at a time, up to SEARCH_MAX in all. */
+const SEARCH_PAGE = 200
+const SEARCH_MAX = 2000
+export const KEYWORD_MAX = 50
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
@@ -47,8 +52,8 @@ const routes: AreaRoutes = async (api) => {
             latitude,
             longitude,
             cleverSort: { type: 'integer', enum: [1, 2] },
-            oneCategory: optIdSchema,
-            twoCategory: optIdSchema,
+            oneCategory: categoryFilterSchema,
+            twoCategory: categoryFilterSchema,
           },
         },
         response: merchantPageReply,
@@ -63,8 +68,8 @@ const routes: AreaRoutes = async (api) => {
       const page = index.query({
         filter: {
           businessStatus: optStatus(body.businessStatus),
-          oneCategory: optId(body.oneCategory),
-          twoCategory: optId(body.twoCategory),
+          oneCategory: categoryFilter(body.oneCategory),
+          twoCategory: categoryFilter(body.twoCategory),
         },
         position,
         sort,
@@ -107,11 +112,24 @@ const routes: AreaRoutes = async (api) => {
     '/app/search/',
     {
       config: { auth: 'guest' },
-      schema: { body: { type: 'object', properties: { keyword: text(50) } } },
+      schema: { body: { type: 'object', properties: { keyword: text(KEYWORD_MAX) } } },
+      // a keyword too long gets its own words, which the app also shows before sending
+      attachValidation: true,
     },
     async (req) => {
+      if (req.validationError) {
+        const tooLong = req.validationError.validation?.some(
+          (v: { keyword: string }) => v.keyword === 'maxLength',
+        )
+        throw badRequest(tooLong ? `关键词不能超过${KEYWORD_MAX}个字` : '参数错误')
+      }
       const pattern = containsPattern((req.body?.keyword ?? '').trim())
-      const ids = await repo.searchMerchantIds(db, pattern, SEARCH_CAP)
+      const ids: number[] = []
+      for (let offset = 0; ids.length < SEARCH_MAX; offset += SEARCH_PAGE) {
+        const page = await repo.searchMerchantIds(db, pattern, SEARCH_PAGE, offset)
+        ids.push(...page)
+        if (page.length < SEARCH_PAGE) break
+      }
       const records = await repo.merchantRecords(db, req.ctx.viewer, ids)
       return ok(ids.map((id) => records.get(id)).filter((m): m is Merchant => m !== undefined))
     },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MomentComment, Review, ReviewReply } from '@/api/types/discovery'
+import { ok, page } from '@/testing/replies'
 import CommentList from './CommentList.vue'
 
 const api = vi.hoisted(() => ({
@@ -16,8 +17,6 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/baseApi', () => api)
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/utils/ui', () => ui)
-
-const ok = (data: unknown = null) => Promise.resolve({ code: 200, msg: '', message: '', data })
 
 const child = (id: number, over: Partial<MomentComment> = {}): MomentComment => ({
   id,
@@ -71,14 +70,14 @@ const review: Review = {
 }
 
 async function mountPost() {
-  api.getCommentLists.mockImplementation(() => ok({ rows: postRows(), total: 7 }))
+  api.getCommentLists.mockImplementation(() => page(postRows(), 7))
   const w = mount(CommentList, { props: { momentId: 4, isThumbUp: true, zanCount: 3, zanStatus: true } })
   await flushPromises()
   return w
 }
 
 async function mountMerchant() {
-  api.commentRate.mockImplementation(() => ok({ rows: [review], total: 1 }))
+  api.commentRate.mockImplementation(() => page([review]))
   const w = mount(CommentList, { props: { merchantId: '3', fixed: true } })
   await flushPromises()
   return w
@@ -110,7 +109,7 @@ describe('post mode', () => {
     expect(replies()).toHaveLength(3)
     expect(w.find('.comments__toggle').text()).toBe('收起回复')
 
-    api.commentZan.mockImplementation(() => ok())
+    api.commentZan.mockImplementation(() => ok(null))
     await replies()[2].find('.entry__like').trigger('click')
     await flushPromises()
     expect(api.commentZan).toHaveBeenCalledWith({ commentId: 13, momentId: 4 })
@@ -124,7 +123,7 @@ describe('post mode', () => {
     const thumb = w.find('.comments__thumb')
     expect(thumb.classes()).toContain('is-on')
     expect(thumb.text()).toBe('3')
-    api.momentzan.mockImplementation(() => ok())
+    api.momentzan.mockImplementation(() => ok(null))
     await thumb.trigger('click')
     await flushPromises()
     expect(api.momentzan).toHaveBeenCalledWith({ momentId: 4 })
@@ -139,7 +138,7 @@ describe('post mode', () => {
 
   it('sends a top-level comment without a target, and a reply to the chosen reply', async () => {
     const w = await mountPost()
-    api.addComment.mockImplementation(() => ok())
+    api.addComment.mockImplementation(() => ok(null))
     await input(w).setValue(' 第一 ')
     await w.find('form.reply-bar').trigger('submit')
     await flushPromises()
@@ -188,7 +187,7 @@ describe('merchant mode', () => {
 
   it('likes a reply with its review, and the review by its id', async () => {
     const w = await mountMerchant()
-    api.commentRatezan.mockImplementation(() => ok())
+    api.commentRatezan.mockImplementation(() => ok(null))
     api.commentRatezanComment.mockImplementation(() => Promise.resolve({ code: 409, message: '' }))
     await w.find('.comments__replies .entry__like').trigger('click')
     await w.find('.comments__row > .entry .entry__like').trigger('click')
@@ -212,7 +211,7 @@ describe('merchant mode', () => {
     expect(ui.toast).toHaveBeenLastCalledWith('回复内容不能为空')
     expect(api.commentRateaddComment).not.toHaveBeenCalled()
 
-    api.commentRateaddComment.mockImplementation(() => ok())
+    api.commentRateaddComment.mockImplementation(() => ok(null))
     await input(w).setValue('同感')
     await w.find('form.reply-bar').trigger('submit')
     await flushPromises()
@@ -226,7 +225,7 @@ describe('merchant mode', () => {
   it('a refused page keeps the rows shown and says why', async () => {
     const w = await mountMerchant()
     api.commentRate.mockImplementation(() => Promise.resolve({ code: 500, message: '' }))
-    api.commentRatezanComment.mockImplementation(() => ok())
+    api.commentRatezanComment.mockImplementation(() => ok(null))
     await w.find('.comments__row > .entry .entry__like').trigger('click')
     await flushPromises()
     expect(ui.toast).toHaveBeenLastCalledWith('获取评论列表失败')

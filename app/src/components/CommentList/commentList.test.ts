@@ -4,8 +4,6 @@ import {
   commentMode,
   headerText,
   likeCall,
-  pictureList,
-  readPage,
   replyCall,
   repliesToggle,
   rowView,
@@ -163,15 +161,6 @@ describe('what a row shows', () => {
     expect(v.replies.every((r) => r.canReply)).toBe(true)
   })
 
-  it.each([
-    ['', []],
-    ['a.png', ['a.png']],
-    ['a.png, ,b.png,', ['a.png', 'b.png']],
-    [undefined, []],
-  ])('pictures of %j', (text, list) => {
-    expect(pictureList(text)).toEqual(list)
-  })
-
   it('the header counts the service total, not the rows', () => {
     expect(headerText(37)).toBe('评价(37)')
     expect(headerText(undefined)).toBe('评价(0)')
@@ -247,24 +236,6 @@ describe('reply body by mode and target', () => {
     ],
   ] as const)('%s', (_l, mode, text, target, outcome) => {
     expect(replyCall(mode, { ...base, text, target })).toEqual(outcome)
-  })
-})
-
-describe('a page reply', () => {
-  it.each([
-    ['rows and total', { code: 200, data: { rows: [1], total: 12 } }, { ok: true, rows: [1], total: 12 }],
-    ['no data', { code: '200' }, { ok: true, rows: [], total: 0 }],
-    ['refusal', { code: 400, message: '请指定商家或用户' }, { ok: false, message: '请指定商家或用户' }],
-    ['refusal, no text', { code: 500 }, { ok: false, message: '获取评论列表失败' }],
-  ])('%s', (_l, r, outcome) => {
-    expect(readPage(r as never, '获取评论列表失败')).toEqual(outcome)
-  })
-
-  it('reads msg where the screen names it', () => {
-    expect(readPage({ code: 500, msg: '坏了', message: '' }, 'x', 'msg')).toEqual({
-      ok: false,
-      message: '坏了',
-    })
   })
 })
 

@@ -1,11 +1,12 @@
 // The review list's rules: its mode, what each row and reply shows, which replies show, and the like and
 // reply calls it sends. Merchant mode lists reviews (with `commentList` replies), post mode post comments
 // (with `children`).
-import type { Envelope, Page } from '@/api/types/common'
+import type { Id } from '@/api/bodies'
+import { pictureList } from '@/utils/pictures'
 import type { MomentComment, Review, ReviewReply } from '@/api/types/discovery'
 
 export type CommentMode = 'merchant' | 'post'
-export type Id = number | string
+export type { Id }
 export type CommentRow = Review | MomentComment
 
 export const TEXTS = {
@@ -34,29 +35,6 @@ export const commentMode = (merchantId: unknown): CommentMode => (present(mercha
 
 export const headerText = (total: unknown) => `评价(${Number(total) || 0})`
 
-export const isOk = (reply: Envelope | null | undefined) => Number(reply?.code) === 200
-
-/** The reply's text field, or `fallback` when it is empty. */
-export function textOf(
-  reply: Envelope | null | undefined,
-  fallback: string,
-  field: 'message' | 'msg' = 'message',
-) {
-  const text = reply?.[field]
-  return typeof text === 'string' && text.trim() !== '' ? text : fallback
-}
-
-/** One page: its rows (none when `data` is missing) and the service's total, or the toast of a refusal. */
-export function readPage<T>(
-  reply: Envelope<Page<T>>,
-  fallback: string,
-  field: 'message' | 'msg' = 'message',
-): { ok: true; rows: T[]; total: number } | { ok: false; message: string } {
-  if (!isOk(reply)) return { ok: false, message: textOf(reply, fallback, field) }
-  const rows = reply.data?.rows
-  return { ok: true, rows: Array.isArray(rows) ? rows : [], total: Number(reply.data?.total) || 0 }
-}
-
 /** The first two replies, or all of them once the row is expanded. */
 export function visibleReplies<T>(replies: readonly T[] | null | undefined, showAll: boolean): T[] {
   const list = Array.isArray(replies) ? replies : []
@@ -72,15 +50,6 @@ export function repliesToggle(
   return showAll
     ? { text: TEXTS.collapse, icon: 'arrow-up' }
     : { text: `查看全部${count}条回复`, icon: 'arrow-down' }
-}
-
-/** The review's pictures (`userImage` split at ","), none for "". */
-export function pictureList(userImage: unknown): string[] {
-  if (typeof userImage !== 'string') return []
-  return userImage
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
 }
 
 export interface EntryView {

@@ -3,7 +3,6 @@ import {
   checkField,
   cleanSpend,
   emptyForm,
-  failureText,
   isComplete,
   reviewBody,
   validate,
@@ -78,12 +77,4 @@ describe('spend as typed', () => {
   ])('%j → %j', (text, clean) => {
     expect(cleanSpend(text)).toBe(clean)
   })
-})
-
-it.each([
-  [{ code: 409, msg: '该订单已评价过了' }, '该订单已评价过了'],
-  [{ code: 500, msg: '' }, '添加评价失败'],
-  [{ code: 500 }, '添加评价失败'],
-])('refusal %j → %j', (reply, text) => {
-  expect(failureText(reply)).toBe(text)
 })

@@ -1,7 +1,6 @@
 // The review form: its checks (in the order score, text, spend; the first failure is the toast), its
 // texts and the body it sends.
 import type { CommentRateAddBody } from '@/api/baseApi'
-import type { Envelope } from '@/api/types/common'
 
 export const MAX_TEXT = 1000
 export const MAX_PICTURES = 9
@@ -101,12 +100,4 @@ export function reviewBody(
     userImage: form.userImage ?? '',
     anonymousStatus: form.anonymous ? 1 : 0,
   }
-}
-
-export const isOk = (reply: Envelope | null | undefined) => Number(reply?.code) === 200
-
-/** The refusal's `msg`, or the form's fallback text. */
-export function failureText(reply: Envelope | null | undefined): string {
-  const text = reply?.msg
-  return typeof text === 'string' && text.trim() !== '' ? text : TEXTS.failed
 }

@@ -1,29 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Envelope } from '@/api/types/common'
 
-type Reply = { code: number; data?: unknown; msg?: string; message?: string }
 const api = vi.hoisted(() => ({
-  getCatTree: vi.fn<() => Promise<Reply>>(),
-  merchant: vi.fn<(body: Record<string, unknown>) => Promise<Reply>>(),
-}))
-const nav = vi.hoisted(() => ({
-  open: vi.fn(),
-  back: vi.fn(),
-  load: [] as Array<(q: Record<string, string>) => void>,
+  getCatTree: vi.fn<() => Promise<Envelope>>(),
+  merchant: vi.fn<(body: Record<string, unknown>) => Promise<Envelope>>(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 
 vi.mock('@/api/baseApi', () => api)
-vi.mock('@/router', () => ({
-  open: nav.open,
-  back: nav.back,
-  usePage: () => undefined,
-  onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
-  onShow: vi.fn(),
-  onHide: vi.fn(),
-}))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/utils/ui', () => ({ toast: ui.toast }))
 
+import { mountScreen } from '@/testing/mountScreen'
+import { okReply, pageReply, refusedReply } from '@/testing/replies'
+import { nav } from '@/testing/router'
 import Leisure from './leisure.vue'
 
 const TREE = [
@@ -41,21 +32,16 @@ const row = (id: number, distance: number) => ({
 
 let w: VueWrapper | null = null
 
-async function openList(query: Record<string, string>, tree: Reply = { code: 200, data: TREE }) {
+async function openList(query: Record<string, string>, tree: Envelope = okReply(TREE)) {
   api.getCatTree.mockResolvedValue(tree)
-  api.merchant.mockResolvedValue({ code: 200, data: { rows: [row(5, 1.5), row(6, 12)], total: 2 } })
-  nav.load.length = 0
-  w = mount(Leisure)
-  nav.load.forEach((fn) => fn(query))
-  await flushPromises()
+  api.merchant.mockResolvedValue(pageReply([row(5, 1.5), row(6, 12)]))
+  w = await mountScreen(Leisure, query)
   return w
 }
 
 beforeEach(() => {
   localStorage.clear()
   Object.values(api).forEach((f) => f.mockReset())
-  nav.open.mockClear()
-  nav.back.mockClear()
   ui.toast.mockClear()
 })
 afterEach(() => {
@@ -77,7 +63,7 @@ describe('opening', () => {
     })
     expect(w!.find('.strip__item--on').text()).toBe('桌游')
     // an empty children list still shows "全部"
-    expect(w!.findAll('.strip__sub').map((s) => s.text())).toEqual(['全部'])
+    expect(w!.findAll('.strip__subs [role=tab]').map((s) => s.text())).toEqual(['全部'])
   })
 
   it('without a category highlights the first entry and shows its tabs, but filters nothing', async () => {
@@ -85,7 +71,7 @@ describe('opening', () => {
     await openList({ select: '1' })
     expect(api.merchant.mock.calls[0][0]).toMatchObject({ oneCategory: '', latitude: 39.9, longitude: 116.4 })
     expect(w!.find('.strip__item--on').text()).toBe('KTV')
-    expect(w!.findAll('.strip__sub').map((s) => s.text())).toEqual(['全部', '量贩KTV'])
+    expect(w!.findAll('.strip__subs [role=tab]').map((s) => s.text())).toEqual(['全部', '量贩KTV'])
   })
 
   it('a category that matches no entry highlights nothing, shows no tabs, and still filters', async () => {
@@ -96,7 +82,7 @@ describe('opening', () => {
   })
 
   it('a refused tree shows its message or "获取分类列表失败" and the list still loads', async () => {
-    await openList({ id: '1' }, { code: 500 })
+    await openList({ id: '1' }, refusedReply())
     expect(ui.toast).toHaveBeenCalledWith('获取分类列表失败')
     expect(w!.findAll('.m-row')).toHaveLength(2)
   })
@@ -110,7 +96,7 @@ describe('opening', () => {
 describe('categories', () => {
   it('a second-level tab, then another first-level entry, always sends twoCategory "" again', async () => {
     await openList({ id: '1' })
-    await w!.findAll('.strip__sub')[1].trigger('click')
+    await w!.findAll('.strip__subs [role=tab]')[1].trigger('click')
     await flushPromises()
     expect(api.merchant.mock.calls.at(-1)![0]).toMatchObject({ oneCategory: '1', twoCategory: '11' })
     await w!.findAll('.strip__item')[1].trigger('click')
@@ -138,8 +124,9 @@ describe('rows', () => {
 
   it("a refused page shows the reply's message", async () => {
     await openList({ id: '1' })
+    // the refusal carries its text in "message" only
     api.merchant.mockResolvedValue({ code: 500, message: '服务繁忙' })
-    await w!.findAll('.strip__sub')[1].trigger('click')
+    await w!.findAll('.strip__subs [role=tab]')[1].trigger('click')
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('服务繁忙')
   })

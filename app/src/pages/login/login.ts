@@ -1,4 +1,5 @@
 // Rules of the login screen that can be judged without a browser.
+import { isOk } from '@/api/reply'
 import type { Envelope, LoginResult, UserRecord } from '@/api/types'
 import {
   ONE_CLICK_CODES,
@@ -19,8 +20,6 @@ export interface LoginFields {
   code: string
   password: string
 }
-
-export const isOk = (reply: Envelope | null | undefined) => Number(reply?.code) === 200
 
 /** The bottom button is bright when both fields of the mode are filled. */
 export function buttonBright(mode: LoginMode, f: LoginFields): boolean {

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const nav = vi.hoisted(() => ({
-  back: vi.fn(),
-  backPress: [] as Array<(e: { from: string }) => boolean | void>,
-}))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/router', () => ({
-  back: nav.back,
-  onBackPress: (fn: (e: { from: string }) => boolean | void) => nav.backPress.push(fn),
-  open: vi.fn(),
-  topRoute: () => ({ path: '/', query: {} }),
-}))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/utils/ui', () => ({ toast: ui.toast, dialog: vi.fn() }))
 
 import { createFakeInstaller, setInstaller, type FakeInstaller } from '@/platform/installer'
+import { mountScreen } from '@/testing/mountScreen'
+import { nav } from '@/testing/router'
 import { bus } from '@/utils/bus'
 import Upgrade from './upgrade.vue'
 
@@ -26,7 +19,7 @@ const offer = (over: object = {}) => ({
   ...over,
 })
 
-function buttons(w: ReturnType<typeof mount>) {
+function buttons(w: VueWrapper) {
   return w.findAll('button').map((b) => b.text())
 }
 
@@ -35,14 +28,12 @@ describe('upgrade screen', () => {
   beforeEach(() => {
     fake = createFakeInstaller()
     setInstaller(fake)
-    nav.back.mockClear()
-    nav.backPress.length = 0
     ui.toast.mockClear()
   })
   afterEach(() => setInstaller(null))
 
   it('shows the offer from "upgrade-app"', async () => {
-    const w = mount(Upgrade)
+    const w = await mountScreen(Upgrade)
     expect(w.text()).toContain('发现新版本')
     bus.emit('upgrade-app', offer())
     await flushPromises()
@@ -55,7 +46,7 @@ describe('upgrade screen', () => {
     [false, ['以后再说', '立即更新']],
     [true, ['立即更新']],
   ])('forceUpdate %s shows %j', async (forceUpdate, labels) => {
-    const w = mount(Upgrade)
+    const w = await mountScreen(Upgrade)
     bus.emit('upgrade-app', offer({ forceUpdate }))
     await flushPromises()
     expect(buttons(w)).toEqual(labels)
@@ -63,18 +54,18 @@ describe('upgrade screen', () => {
   })
 
   it('refuses the system back but lets its own buttons go back', async () => {
-    const w = mount(Upgrade)
+    const w = await mountScreen(Upgrade)
     bus.emit('upgrade-app', offer())
     await flushPromises()
-    expect(nav.backPress.map((fn) => fn({ from: 'backbutton' }))).toEqual([true])
-    expect(nav.backPress.map((fn) => fn({ from: 'navigateBack' }))).toEqual([false])
+    expect(nav.hooks.backPress.map((fn) => fn({ from: 'backbutton' }))).toEqual([true])
+    expect(nav.hooks.backPress.map((fn) => fn({ from: 'navigateBack' }))).toEqual([false])
     await w.findAll('button')[0].trigger('click')
     expect(nav.back).toHaveBeenCalledOnce()
     w.unmount()
   })
 
   it('toasts "下载链接不存在" without an address and starts nothing', async () => {
-    const w = mount(Upgrade)
+    const w = await mountScreen(Upgrade)
     bus.emit('upgrade-app', offer({ url: '' }))
     await flushPromises()
     await w.find('.up__btn--go').trigger('click')
@@ -84,7 +75,7 @@ describe('upgrade screen', () => {
   })
 
   it('downloads with progress, installs at once and goes back when the package is added', async () => {
-    const w = mount(Upgrade)
+    const w = await mountScreen(Upgrade)
     bus.emit('upgrade-app', offer({ forceUpdate: true }))
     await flushPromises()
     await w.find('.up__btn--go').trigger('click')
@@ -108,7 +99,7 @@ describe('upgrade screen', () => {
   })
 
   it('a failed download keeps the screen as it was, with its last progress', async () => {
-    const w = mount(Upgrade)
+    const w = await mountScreen(Upgrade)
     bus.emit('upgrade-app', offer())
     await flushPromises()
     await w.find('.up__btn--go').trigger('click')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkBooking, hoursLine, isOpen, parseChosenTime, weekdayText } from './booking'
-import { oneDecimal, pictureList, reviewPictures } from './detail'
+import { oneDecimal, reviewPictures } from './detail'
 
 const window = JSON.stringify({ beginTime: '14:00', endTime: '16:30', date: '2026-03-05' })
 
@@ -77,10 +77,6 @@ describe('review pictures', () => {
     ['1,2,3,4,5,6', ['1', '2', '3', '4'], '共6张'],
   ])('%j', (joined, shown, countLabel) => {
     expect(reviewPictures(joined)).toEqual({ shown, countLabel })
-  })
-
-  it('drops empty parts of the gallery text', () => {
-    expect(pictureList('a.png,,b.png,')).toEqual(['a.png', 'b.png'])
   })
 
   it.each([

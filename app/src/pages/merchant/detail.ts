@@ -1,13 +1,5 @@
 // Texts and picture lists of the merchant detail.
-
-/** Picture addresses of a ","-joined text; none for an empty text. */
-export function pictureList(joined: string | null | undefined): string[] {
-  if (!joined) return []
-  return joined
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-}
+import { pictureList } from '@/utils/pictures'
 
 /** The first four pictures of a review and the count label shown when there are more. */
 export function reviewPictures(userImage: string | null | undefined): {

@@ -1,34 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Envelope } from '@/api/types/common'
 
-type Reply = { code: number; data?: unknown; msg?: string; message?: string }
 const api = vi.hoisted(() => ({
-  merchantinfo: vi.fn<(id: string) => Promise<Reply>>(),
-  commentRate: vi.fn<(body: object) => Promise<Reply>>(),
-  merchant: vi.fn<(body: object) => Promise<Reply>>(),
-  merchantcollect: vi.fn<(id: string) => Promise<Reply>>(),
-  prebook: vi.fn<(body: object) => Promise<Reply>>(),
-}))
-const nav = vi.hoisted(() => ({
-  open: vi.fn(),
-  replace: vi.fn(),
-  load: [] as Array<(q: Record<string, string>) => void>,
+  merchantinfo: vi.fn<(id: string) => Promise<Envelope>>(),
+  commentRate: vi.fn<(body: object) => Promise<Envelope>>(),
+  merchant: vi.fn<(body: object) => Promise<Envelope>>(),
+  merchantcollect: vi.fn<(id: string) => Promise<Envelope>>(),
+  prebook: vi.fn<(body: object) => Promise<Envelope>>(),
 }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 
 vi.mock('@/api/baseApi', () => api)
-vi.mock('@/router', () => ({
-  open: nav.open,
-  replace: nav.replace,
-  back: vi.fn(),
-  usePage: () => undefined,
-  onLoad: (fn: (q: Record<string, string>) => void) => nav.load.push(fn),
-  onShow: vi.fn(),
-  onHide: vi.fn(),
-}))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/utils/ui', () => ({ toast: ui.toast }))
 
+import { mountScreen } from '@/testing/mountScreen'
+import { ok, okReply, page, refusedReply } from '@/testing/replies'
+import { nav } from '@/testing/router'
 import PrettyTimes from '@/components/pretty-times/pretty-times.vue'
 import Merchant from './merchant.vue'
 
@@ -60,7 +49,6 @@ const review = (over: object = {}) => ({
   userImage: '',
   ...over,
 })
-const ok = (data: unknown): Promise<Reply> => Promise.resolve({ code: 200, data })
 const WINDOW = JSON.stringify({ beginTime: '14:00', endTime: '16:00', date: '2026-03-05' })
 
 let w: VueWrapper | null = null
@@ -68,16 +56,10 @@ let w: VueWrapper | null = null
 async function openScreen(opts: { user?: object; reviews?: unknown[] } = {}) {
   localStorage.clear()
   if (opts.user) localStorage.setItem('user', JSON.stringify(opts.user))
-  setActivePinia(createPinia())
   api.merchantinfo.mockImplementation(() => ok(detail()))
-  api.commentRate.mockImplementation(() =>
-    ok({ rows: opts.reviews ?? [review()], total: opts.reviews?.length ?? 1 }),
-  )
-  api.merchant.mockImplementation(() => ok({ rows: [{ id: 9, name: '别家', distance: 1.5 }], total: 1 }))
-  nav.load.length = 0
-  w = mount(Merchant, { attachTo: document.body })
-  nav.load.forEach((fn) => fn({ id: '3' }))
-  await flushPromises()
+  api.commentRate.mockImplementation(() => page(opts.reviews ?? [review()]))
+  api.merchant.mockImplementation(() => page([{ id: 9, name: '别家', distance: 1.5 }]))
+  w = await mountScreen(Merchant, { id: '3' })
   return w
 }
 
@@ -99,8 +81,6 @@ async function fillAndSubmit(party: string, time: string) {
 
 beforeEach(() => {
   Object.values(api).forEach((f) => f.mockReset())
-  nav.open.mockClear()
-  nav.replace.mockClear()
   ui.toast.mockClear()
 })
 afterEach(() => {
@@ -140,14 +120,11 @@ describe('opening', () => {
 
   it('shows nothing below the bar while the detail is refused', async () => {
     localStorage.clear()
-    setActivePinia(createPinia())
+    // the refusal carries its text in "message" only
     api.merchantinfo.mockResolvedValue({ code: 500, message: '商家不存在' })
-    api.commentRate.mockImplementation(() => ok({ rows: [], total: 0 }))
-    api.merchant.mockImplementation(() => ok({ rows: [], total: 0 }))
-    nav.load.length = 0
-    w = mount(Merchant, { attachTo: document.body })
-    nav.load.forEach((fn) => fn({ id: '3' }))
-    await flushPromises()
+    api.commentRate.mockImplementation(() => page([]))
+    api.merchant.mockImplementation(() => page([]))
+    w = await mountScreen(Merchant, { id: '3' })
     expect(ui.toast).toHaveBeenCalledWith('商家不存在')
     expect(w.find('.merchant__body').exists()).toBe(false)
   })
@@ -180,7 +157,7 @@ it.each([
 describe('collecting', () => {
   it('toasts with a tick and follows the reloaded record', async () => {
     await openScreen()
-    api.merchantcollect.mockResolvedValue({ code: 200 })
+    api.merchantcollect.mockResolvedValue(okReply(null))
     api.merchantinfo.mockImplementation(() => ok(detail({ isCollect: true })))
     await w!.find('[aria-label="收藏"]').trigger('click')
     await flushPromises()
@@ -191,7 +168,7 @@ describe('collecting', () => {
 
   it('shows the refusal text, or "收藏失败"', async () => {
     await openScreen()
-    api.merchantcollect.mockResolvedValue({ code: 400 })
+    api.merchantcollect.mockResolvedValue(refusedReply('', 400))
     await w!.find('[aria-label="收藏"]').trigger('click')
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('收藏失败')
@@ -213,7 +190,7 @@ describe('booking', () => {
   it('sends the body, toasts "预约成功" and opens the result 1000 ms later', async () => {
     await openScreen()
     vi.useFakeTimers()
-    api.prebook.mockResolvedValue({ code: 200 })
+    api.prebook.mockResolvedValue(okReply(null))
     await fillAndSubmit('3', WINDOW)
     expect(api.prebook).toHaveBeenCalledWith({
       merchantId: '3',

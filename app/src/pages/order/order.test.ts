@@ -6,7 +6,6 @@ import {
   durationText,
   ORDER_TABS,
   orderRowView,
-  readOrderPage,
   statusView,
   tabIndexOf,
   weekdayOf,
@@ -142,17 +141,6 @@ describe('row texts', () => {
 
   it('an unreadable date keeps its text without empty brackets', () => {
     expect(orderRowView(row({ prebookTime: '待定' })).dateLine).toBe('待定')
-  })
-})
-
-describe('a page of prebooklist', () => {
-  it.each([
-    ['rows', { code: 200, data: { rows: [row({})], total: 1 } }, { ok: true, rows: [row({})] }],
-    ['no data counts as no rows', { code: 200 }, { ok: true, rows: [] }],
-    ['a refusal with its message', { code: 500, message: '系统繁忙' }, { ok: false, message: '系统繁忙' }],
-    ['a refusal without message', { code: 409, message: '' }, { ok: false, message: '获取订单列表失败' }],
-  ])('%s', (_l, reply, outcome) => {
-    expect(readOrderPage(reply as never)).toEqual(outcome)
   })
 })
 

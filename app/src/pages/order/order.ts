@@ -1,9 +1,5 @@
 // The order list's rules: tabs and the `index` query, the row texts, and the status → label/buttons table.
-import type { Envelope, Page } from '@/api/types/common'
 import type { Prebook, PrebookStatus } from '@/api/types/discovery'
-import { isOk, messageOf } from '@/pages/orderInfo/orderInfo'
-
-export { isOk, messageOf }
 
 export interface OrderTab {
   name: string
@@ -152,12 +148,3 @@ export const DELETE_CONFIRM: ConfirmKind = {
 }
 
 export const LIST_FAILED = '获取订单列表失败'
-
-/** One page of `prebooklist`: its rows (none when `data` is missing), or the toast of a refusal. */
-export function readOrderPage(
-  reply: Envelope<Page<Prebook>>,
-): { ok: true; rows: Prebook[] } | { ok: false; message: string } {
-  if (!isOk(reply)) return { ok: false, message: messageOf(reply, LIST_FAILED) }
-  const rows = reply.data?.rows
-  return { ok: true, rows: Array.isArray(rows) ? rows : [] }
-}

@@ -1,35 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mountScreen } from '@/testing/mountScreen'
+import { nav } from '@/testing/router'
 import { resultView } from './reservationResult'
 import Page from './reservationResult.vue'
 
-const router = vi.hoisted(() => ({
-  loadHandlers: [] as Array<(q: Record<string, string>) => void>,
-  replace: vi.fn(),
-}))
-vi.mock('@/router', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => router.loadHandlers.push(fn),
-  replace: router.replace,
-  back: vi.fn(),
-  open: vi.fn(),
-}))
+vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/components/NavBar.vue', () => ({
   default: defineComponent({
     props: { title: String, back: Boolean },
     render: () => h('div', { class: 'nav-bar' }),
   }),
 }))
-
-async function open(query: Record<string, string>) {
-  router.loadHandlers.length = 0
-  const w = mount(Page)
-  router.loadHandlers.forEach((fn) => fn(query))
-  await w.vm.$nextTick()
-  return w
-}
-
-beforeEach(() => vi.clearAllMocks())
 
 describe('resultView', () => {
   it.each([
@@ -48,22 +30,22 @@ describe('resultView', () => {
 
 describe('reservation result screen', () => {
   it('shows the success text and replaces itself with the order list from the link', async () => {
-    const w = await open({ type: '1' })
+    const w = await mountScreen(Page, { type: '1' })
     expect(w.find('.result-page__text').text()).toBe('预约成功')
     expect(w.find('.result-page__icon').attributes('src')).toBe('/static/result/success.svg')
     await w.find('.result-page__link').trigger('click')
-    expect(router.replace).toHaveBeenCalledWith('/pages/order/order?index=0')
+    expect(nav.replace).toHaveBeenCalledWith('/pages/order/order?index=0')
   })
 
   it('shows the failure text without the link', async () => {
-    const w = await open({ type: '2', textType: '2' })
+    const w = await mountScreen(Page, { type: '2', textType: '2' })
     expect(w.find('.result-page__text').text()).toBe('发起拼单失败')
     expect(w.find('.result-page__icon').attributes('src')).toBe('/static/result/fail.svg')
     expect(w.find('.result-page__link').exists()).toBe(false)
   })
 
   it('shows only the bar for another type', async () => {
-    const w = await open({ type: 'x' })
+    const w = await mountScreen(Page, { type: 'x' })
     expect(w.find('.nav-bar').exists()).toBe(true)
     expect(w.find('.result-page__body').exists()).toBe(false)
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { addKeyword, readHistory, writeHistory } from './history'
+import { addKeyword, KEYWORD_TOO_LONG, keywordRefusal, readHistory, writeHistory } from './history'
 
 afterEach(() => localStorage.clear())
 
@@ -45,5 +45,16 @@ describe('stored history', () => {
     writeHistory(['a'])
     writeHistory([])
     expect(readHistory()).toEqual([])
+  })
+})
+
+describe('keywordRefusal', () => {
+  it.each([
+    ['empty', '', null],
+    ['50 characters', '密'.repeat(50), null],
+    ['51 characters', '密'.repeat(51), KEYWORD_TOO_LONG],
+    ['50 characters outside the basic plane', '🎳'.repeat(50), null],
+  ])('%s', (_l, keyword, refusal) => {
+    expect(keywordRefusal(keyword)).toBe(refusal)
   })
 })

@@ -3,6 +3,15 @@ import { getStorage, setStorage } from '@/utils/storage'
 
 const KEY = 'searchHistory'
 
+/** The longest keyword the service searches for, and what it says of a longer one. */
+export const KEYWORD_MAX = 50
+export const KEYWORD_TOO_LONG = '关键词不能超过50个字'
+
+/** Why the service would refuse this keyword, or null. */
+export function keywordRefusal(keyword: string): string | null {
+  return [...keyword].length > KEYWORD_MAX ? KEYWORD_TOO_LONG : null
+}
+
 /** A keyword not yet in the history goes to the front; one already there keeps its place. */
 export function addKeyword(history: readonly string[], keyword: string): string[] {
   return history.includes(keyword) ? [...history] : [keyword, ...history]

@@ -1,5 +1,5 @@
-// City list sections for the picker. pinyin-pro is heavy: only the city picker's chunk imports this module.
-import { pinyin } from 'pinyin-pro'
+// City list sections for the picker. The first letters come from a table made at build time.
+import { FIRST, TABLE } from 'virtual:pinyin-initials'
 import type { City } from '@/api/types'
 
 export const HOT_TITLE = '热门'
@@ -12,7 +12,8 @@ export interface CitySections {
 
 /** First pinyin letter of one Chinese character read on its own (not in the context of the name). */
 export function pinyinInitial(char: string): string {
-  return pinyin(char, { pattern: 'first', toneType: 'none' }).toUpperCase()
+  const letter = TABLE[(char.codePointAt(0) ?? 0) - FIRST] ?? ''
+  return letter === '#' ? '' : letter
 }
 
 /** The section key of a city name: pinyin initial, Latin letter, or "#" for anything else. */
