@@ -56,12 +56,19 @@ function iconFontAsFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
-      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_m, data: string) => {
-        mkdirSync(out, { recursive: true })
-        const file = join(out, 'vant-icon.woff2')
-        writeFileSync(file, Buffer.from(data, 'base64'))
-        return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
-      })
+      return (
+        code
+          // a fallback copy on a third-party host: the content policy forbids it, and we serve our own
+          .replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')
+          // icons draw as soon as the font is there, without holding up the text around them
+          .replace('font-display:auto', 'font-display:swap')
+          .replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_m, data: string) => {
+            mkdirSync(out, { recursive: true })
+            const file = join(out, 'vant-icon.woff2')
+            writeFileSync(file, Buffer.from(data, 'base64'))
+            return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
+          })
+      )
     },
   }
 }

@@ -190,8 +190,9 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
   page,
   pageErrors,
 }) => {
-  // the hostile body's picture does not exist
+  // the hostile body's picture does not exist, and the content policy reports the handler it refused
   pageErrors.allow(/404 .*\/x\)$/)
+  pageErrors.allow(/Executing inline event handler violates the following Content Security Policy/)
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
   await openAt(page, '/pages/notice/notice')

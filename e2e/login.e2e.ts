@@ -160,7 +160,12 @@ test.describe('login screen', () => {
 })
 
 test.describe('agreements', () => {
-  test('agreement HTML with <script>, onerror and javascript: links runs nothing', async ({ page }) => {
+  test('agreement HTML with <script>, onerror and javascript: links runs nothing', async ({
+    page,
+    pageErrors,
+  }) => {
+    // the content policy reports the inline handlers it refused: a second wall behind the sanitiser
+    pageErrors.allow(/Executing inline event handler violates the following Content Security Policy/)
     const hostile =
       '<h3>用户政策协议</h3><p>第一条 正文。</p>' +
       '<script>window.__pwned = "script"</script>' +

@@ -81,7 +81,7 @@ describe('security headers', () => {
     for (const url of ['/api/app/visitorLogin', '/api/no/such/op', '/uploads/nothing.png']) {
       const res = await t.app.inject({ method: 'GET', url })
       const csp = String(res.headers['content-security-policy'])
-      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("frame-ancestors 'self'")
       expect(csp).toContain("script-src 'self'")
       expect(csp).not.toContain("script-src 'self' 'unsafe-inline'")
       expect(res.headers['x-content-type-options']).toBe('nosniff')

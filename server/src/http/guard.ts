@@ -23,7 +23,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         frameSrc: ["'self'", ...settings.frameOrigins],
-        frameAncestors: ["'none'"],
+        // only the app's own web view may frame our pages; no other site can
+        frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
