@@ -1,6 +1,6 @@
 // The VIP tab's rules: membership from the user record, the privileges, the level title, the hot-merchant
 // query and the texts of a merchant row.
-import type { Merchant, MerchantQuery, Pager, UserRecord, VipPackage } from '@/api/types'
+import type { Merchant, MerchantQuery, Pager, VipPackage } from '@/api/types'
 import { getVipConfig } from '@/components/vipConfigs'
 
 export const PLAY_VIP = '/pages/playVip/playVip'
@@ -15,7 +15,7 @@ export const PACKAGES_FAILED = '获取会员列表信息失败'
 export const MERCHANTS_FAILED = '获取热门商家失败'
 
 /** Whether a showing of the tab finds an active membership (no record: not a member). */
-export function isMember(user: Pick<UserRecord, 'vipStatus'> | null | undefined): boolean {
+export function isMember(user: { vipStatus?: unknown } | null | undefined): boolean {
   return Number(user?.vipStatus) === 1
 }
 
@@ -38,11 +38,9 @@ interface StoredLocation {
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** Body of `merchant` for the hot list: open merchants by popularity, near the stored position if any. */
-export function hotMerchantQuery(
-  pager: Pager,
-  location: StoredLocation | null | '' | undefined,
-): MerchantQuery {
+export function hotMerchantQuery(pager: Pager, stored: unknown): MerchantQuery {
   const body: MerchantQuery = { cleverSort: 1, businessStatus: 1, pager }
+  const location = stored && typeof stored === 'object' ? (stored as StoredLocation) : null
   if (location && present(location.latitude) && present(location.longitude)) {
     body.latitude = Number(location.latitude)
     body.longitude = Number(location.longitude)
