@@ -83,8 +83,8 @@ const HEAD = `<defs>
 </defs>
 <rect width="750" height="400" fill="url(#hb)"/>
 <rect width="750" height="400" fill="url(#glow)"/>
-<g opacity="0.35">${CROWN(620, 120, 0.9)}</g>
-${sparkle(520, 70, 12)}${sparkle(700, 230, 9, GOLD[1])}${sparkle(80, 60, 8)}${sparkle(300, 40, 6)}`
+<g opacity="0.3">${CROWN(470, 200, 0.6)}</g>
+${sparkle(560, 250, 10)}${sparkle(380, 290, 7, GOLD[1])}${sparkle(680, 110, 8)}`
 
 // Provider icons: a rounded tile in the provider's colour with a plain mark.
 const WXPAY = `<rect width="88" height="88" rx="20" fill="#1AAD19"/>
