@@ -1,5 +1,6 @@
 // The service's sandbox cashier, drawn as a bottom sheet over the screen that pays: it shows the provider,
-// the order's subject and amount; "确认支付" settles the order on the service, "取消支付" closes it unpaid.
+// the order's subject and amount as the service holds them; "确认支付" settles the order on the service,
+// "取消支付" closes it unpaid. A service without its sandbox (production settings) has no cashier to show.
 import { isOk, replyMessage } from '@/api/reply'
 import { request } from '@/utils/request'
 import type { PaymentResult, PaymentService, PayProvider } from './payment'
@@ -38,6 +39,10 @@ export function amountText(amount: unknown): string {
   return '¥' + n.toFixed(2)
 }
 
+export const NO_CASHIER = '当前环境不支持该支付方式'
+
+const lookUp = (orderNo: string) =>
+  request<CashierOrder>({ url: '/sandbox/order/:orderNo', params: { orderNo } })
 const settle = (orderNo: string, action: 'pay' | 'cancel') =>
   request({ url: '/sandbox/pay', method: 'post', data: { orderNo, action } })
 
@@ -57,9 +62,19 @@ export function createSandboxCashier(): PaymentService {
 
   function pay(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult> {
     close?.()
-    const order = readOrder(orderInfo)
-    if (!order) return Promise.resolve({ ok: false, msg: '订单信息有误' })
+    const given = readOrder(orderInfo)
+    if (!given) return Promise.resolve({ ok: false, msg: '订单信息有误' })
+    return lookUp(given.orderNo).then(
+      (reply): PaymentResult | Promise<PaymentResult> => {
+        const held = isOk(reply) ? readOrder(reply.data) : null
+        return held ? showSheet(provider, held) : { ok: false, msg: replyMessage(reply, 'msg', NO_CASHIER) }
+      },
+      (): PaymentResult => ({ ok: false }),
+    )
+  }
 
+  function showSheet(provider: PayProvider, order: CashierOrder): Promise<PaymentResult> {
+    close?.()
     return new Promise<PaymentResult>((resolve) => {
       let busy = false
       const root = el(

@@ -2,7 +2,7 @@
 // A browser has no provider app, so local runs and tests use the service's sandbox cashier (a setting);
 // a real provider takes its place by implementing `PaymentService`.
 import { config } from '@/config'
-import { createSandboxCashier } from './cashierSandbox'
+import { createSandboxCashier, NO_CASHIER } from './cashierSandbox'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -18,7 +18,7 @@ export interface PaymentService {
 
 /** Without a provider on the device every payment fails at once. */
 export const unavailablePayment: PaymentService = {
-  pay: () => Promise.resolve({ ok: false, msg: '当前环境不支持该支付方式' }),
+  pay: () => Promise.resolve({ ok: false, msg: NO_CASHIER }),
   dismiss() {},
 }
 
