@@ -1,6 +1,7 @@
 // Payment: hands an order from the service to a provider's payment service and reports how it ended.
 // A browser has no provider app, so local runs and tests use the service's sandbox cashier (a setting);
-// a real provider takes its place by implementing `PaymentService`.
+// a real provider takes its place by implementing `PaymentService`. A screen calls `requestPayment` with the
+// order and `dismissPayment` when it unloads.
 import { config } from '@/config'
 import { createSandboxCashier, NO_CASHIER } from './cashierSandbox'
 
