@@ -7,6 +7,8 @@ export const config = {
   imAppId: String(import.meta.env.VITE_IM_SDK_APP_ID ?? ''),
   authSdkKey: String(import.meta.env.VITE_AUTH_SDK_KEY ?? ''),
   oneClickSandbox: String(import.meta.env.VITE_ONE_CLICK_SANDBOX ?? '') === '1',
+  /** Payments go to the service's sandbox cashier instead of the phone's payment service. */
+  paymentSandbox: String(import.meta.env.VITE_PAYMENT_SANDBOX ?? '') === '1',
   defaultAvatar: String(import.meta.env.VITE_DEFAULT_AVATAR || '/static/default-avatar.png'),
   contactEmail: String(import.meta.env.VITE_CONTACT_EMAIL ?? ''),
   aboutFooter: String(import.meta.env.VITE_ABOUT_FOOTER ?? ''),
