@@ -84,8 +84,14 @@ test('A publishes a post about a chosen merchant; B likes, comments, follows, co
   const publish = form.locator('.composer__publish')
   await expect(publish).not.toHaveClass(/is-active/)
   await expect(form.getByText('添加商店')).toBeVisible()
+  await expect(form.locator('.not-built')).toHaveCount(0)
   await shot(page, 'release-post-empty')
 
+  // the title takes 20 characters and no more
+  const titleField = form.getByPlaceholder('填写标题会被更多人看到哦~')
+  await titleField.pressSequentially('一二三四五六七八九十一二三四五六七八九十多')
+  await expect(titleField).toHaveValue('一二三四五六七八九十一二三四五六七八九十')
+  await expect(form.locator('.composer__count')).toHaveText('20/20')
   const title = '夜场台球，灯光一流' + String(Date.now()).slice(-4)
   await form.getByPlaceholder('填写标题会被更多人看到哦~').fill(title)
   await expect(form.locator('.composer__count')).toHaveText(`${title.length}/20`)
@@ -190,6 +196,7 @@ test('A publishes a post about a chosen merchant; B likes, comments, follows, co
   await topScreen(page).locator('.uhome__follow').click()
   await expect(count(page, '粉丝')).toHaveText('1')
   await expect(count(page, '获赞')).toHaveText('1')
+  await expect(topScreen(page).locator('.not-built')).toHaveCount(0)
   await shot(page, 'homepage')
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-path', POST)
@@ -198,6 +205,7 @@ test('A publishes a post about a chosen merchant; B likes, comments, follows, co
   const star = post.getByRole('button', { name: '收藏' })
   await star.click()
   await expect(star).toHaveAttribute('aria-pressed', 'true')
+  await expect(post.locator('.not-built')).toHaveCount(0)
   await shot(page, 'community')
   await openAt(page, '/pages/collect/collect')
   await topScreen(page).getByText('内容', { exact: true }).click()
@@ -226,16 +234,30 @@ test('A publishes a post about a chosen merchant; B likes, comments, follows, co
   expect(toasts).toContain('操作成功')
 })
 
-test('a guest reads a post; a post that cannot be loaded leaves the screen blank with the reason', async ({
+test('a guest reads a post and is asked to log in to follow; a post that cannot be loaded stays blank', async ({
   page,
 }) => {
   const toasts = await recordToasts(page)
+  await page.goto('/')
+  const guest = await guestToken(page)
+  const stream = await call<{ rows: PostRecord[] }>(page.request, guest, 'post', '/api/app/recommend/list', {
+    pager: { pageNum: 1, pageSize: 1 },
+    type: 1,
+  })
+  const seed = stream.rows[0]
+  await openAt(page, `${POST}?id=${seed.id}`)
+  await expect(topScreen(page).locator('.post__title')).toHaveText(seed.momentTitle)
+  const follows = watchRequests(page, '/api/app/moment/follow')
+  await topScreen(page).locator('.post__follow').click()
+  await expect(page.getByText('该功能需要登录哦,是否现在前往登录')).toBeVisible()
+  expect(follows).toHaveLength(0)
+
   await page.goto('/')
   await openAt(page, POST + '?id=999999')
   await expect.poll(() => toasts).toContain('帖子不存在')
   await expect(topScreen(page).locator('.post__body')).toHaveCount(0)
   await openAt(page, HOMEPAGE + '?id=999999')
-  await expect.poll(() => toasts.at(-1)).toMatch(/用户/)
+  await expect.poll(() => toasts).toContain('用户不存在')
   await expect(topScreen(page).locator('.uhome__top')).toHaveCount(0)
 })
 
