@@ -1,6 +1,7 @@
 // Merchant list queries and row texts shared by the category list and the merchant detail.
 import { getStorage } from '@/utils/storage'
 import type { MerchantQuery, Pager } from '@/api/types'
+import { formatWeekdays } from '@/utils/utils'
 
 /** The stored position as numbers; 0 where a coordinate is missing or not a number. */
 export function storedPosition(): { latitude: number; longitude: number } {
@@ -56,4 +57,29 @@ export function addressLine(m: AddressParts): string {
 
 export function priceText(avgPrice: unknown): string {
   return `￥${avgPrice ?? ''}/人`
+}
+
+/** The weekday text of a "1,2,3" list; empty when the list is empty or not a valid weekday list. */
+export function weekdayText(businessDay: string | null | undefined): string {
+  if (!businessDay || !businessDay.trim()) return ''
+  try {
+    return formatWeekdays(businessDay.split(','))
+  } catch {
+    return ''
+  }
+}
+
+interface Hours {
+  businessDay?: string | null
+  businessBeginTime?: string | null
+  businessEndTime?: string | null
+}
+
+/** Weekdays, a blank, then opening-closing time. */
+export function hoursLine(m: Hours): string {
+  return `${weekdayText(m.businessDay)} ${m.businessBeginTime ?? ''}-${m.businessEndTime ?? ''}`
+}
+
+export function isOpen(businessStatus: unknown): boolean {
+  return Number(businessStatus) === 1
 }

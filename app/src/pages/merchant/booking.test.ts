@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkBooking, hoursLine, isOpen, parseChosenTime, weekdayText } from './booking'
+import { hoursLine, isOpen, weekdayText } from '@/utils/merchants'
+import { checkBooking, parseChosenTime } from './booking'
 import { oneDecimal, reviewPictures } from './detail'
 
 const window = JSON.stringify({ beginTime: '14:00', endTime: '16:30', date: '2026-03-05' })

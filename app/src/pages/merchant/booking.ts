@@ -1,6 +1,5 @@
 // The booking sheet's checks and body, and the opening-hours line of the merchant detail.
 import type { PrebookBody } from '@/api/types'
-import { formatWeekdays } from '@/utils/utils'
 
 export interface BookingForm {
   merchantId: number | string
@@ -56,29 +55,4 @@ export function checkBooking(form: BookingForm): BookingCheck {
       endTime: time.endTime,
     },
   }
-}
-
-/** The weekday text of a "1,2,3" list; empty when the list is empty or not a valid weekday list. */
-export function weekdayText(businessDay: string | null | undefined): string {
-  if (!businessDay || !businessDay.trim()) return ''
-  try {
-    return formatWeekdays(businessDay.split(','))
-  } catch {
-    return ''
-  }
-}
-
-interface Hours {
-  businessDay?: string | null
-  businessBeginTime?: string | null
-  businessEndTime?: string | null
-}
-
-/** Weekdays, a blank, then opening-closing time. */
-export function hoursLine(m: Hours): string {
-  return `${weekdayText(m.businessDay)} ${m.businessBeginTime ?? ''}-${m.businessEndTime ?? ''}`
-}
-
-export function isOpen(businessStatus: unknown): boolean {
-  return Number(businessStatus) === 1
 }
