@@ -24,7 +24,7 @@ export interface Settings {
   clientDir: string
   /** Sandbox channels: SMS codes in the log and /api/sandbox/*, sandbox cashier and one-click login. */
   sandbox: boolean
-  /** Secret for chat user signatures. */
+  /** The service secret: chat user signatures, and the key of stored SMS code hashes. */
   imSecret: string
   /** Zone of display texts such as `publishTimeStr`. */
   timeZone: string
