@@ -204,7 +204,7 @@ const routes: AreaRoutes = async (api) => {
       checkNewPassword(password)
       await consumeCode(db, secret, req.ctx.now, 'forget', phone, code)
       const user = await repo.liveUserByPhone(db, phone)
-      // Only reached with a code that was never sent (no account): answered like any spent code.
+      // Only a code stored for a number without an account (never delivered) gets here: answered as spent.
       if (!user) throw refuse(400, '验证码已失效，请重新获取')
       await repo.updateUser(db, user.id, { password_hash: await hashPassword(password) })
       // Whoever had the old password is signed out.
