@@ -18,6 +18,9 @@ export type AuthLevel = 'none' | 'guest' | 'account'
 export interface Session {
   userId: number
   guest: boolean
+  /** Names the session without the token: it is what the store keeps, and the chat signature carries it. */
+  tokenHash: string
+  expiresAt: number
 }
 
 declare module 'fastify' {

@@ -34,7 +34,7 @@ export interface Settings {
   merchantKey: string
   /** Origins besides our own whose pages the app's web view may frame (the page's policy allows them). */
   frameOrigins: string[]
-  /** Secret for chat user signatures. */
+  /** The service secret: chat user signatures, and the key of stored SMS code hashes. */
   imSecret: string
   /** Zone of display texts such as `publishTimeStr`. */
   timeZone: string

@@ -86,7 +86,12 @@ describe('password management', () => {
   })
 
   it('resets a forgotten password with an SMS code and signs the old sessions out', async () => {
-    expect((await post('/api/sms/forgetSms', undefined, { phone: '13500000099' })).code).toBe(404)
+    // A number without an account is answered the same, but gets no code.
+    expect(await post('/api/sms/forgetSms', undefined, { phone: '13500000099' })).toMatchObject({
+      code: 200,
+      msg: '验证码已发送',
+    })
+    expect((await get('/api/sandbox/sms?phone=13500000099')).code).toBe(404)
     t.clock.now += 61_000
     expect((await post('/api/sms/forgetSms', undefined, { phone: '13500000002' })).code).toBe(200)
     const code = await sandboxCode(t, '13500000002')
@@ -196,7 +201,10 @@ describe('account cancellation', () => {
     expect(
       (await post('/api/app/login', undefined, { type: 3, phone: '13500000030', password: 'gone123' })).code,
     ).toBe(400)
-    expect((await post('/api/sms/forgetSms', undefined, { phone: '13500000030' })).code).toBe(404)
+    // The reset is answered as for any number, but a cancelled account gets no code.
+    t.clock.now += 61_000
+    expect((await post('/api/sms/forgetSms', undefined, { phone: '13500000030' })).code).toBe(200)
+    expect((await get('/api/sandbox/sms?phone=13500000030')).data.purpose).toBe('login')
 
     const second = await smsLogin(t, '13500000030')
     expect(second.user.id).not.toBe(first.user.id)

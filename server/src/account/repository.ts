@@ -176,13 +176,11 @@ export async function changePhone(db: DB, userId: number, phone: string) {
   })
 }
 
-/** Cancels the account: its number becomes free and every session ends. */
-export async function cancelAccount(db: DB, userId: number) {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ deleted: 1 }).where('id', '=', userId).execute()
-    await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
-  })
+/** Cancels the account: its number becomes free and every session ends. Run it in a transaction. */
+export async function cancelAccount(trx: DB, userId: number) {
+  await trx.updateTable('users').set({ deleted: 1 }).where('id', '=', userId).execute()
+  await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 export async function addFeedback(
@@ -316,15 +314,27 @@ export async function issueSession(
 
 export async function findSession(db: DB, token: string, now = Date.now()): Promise<Session | null> {
   if (!token) return null
+  return sessionByHash(db, sha256(token), now)
+}
+
+/** A live session named by its token's hash (the chat signature carries it). */
+export async function sessionByHash(db: DB, tokenHash: string, now = Date.now()): Promise<Session | null> {
   const row = await db
     .selectFrom('sessions')
     .select(['user_id', 'guest', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
+    .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!row || row.expires_at <= now) return null
-  return { userId: row.user_id, guest: row.guest === 1 }
+  return { userId: row.user_id, guest: row.guest === 1, tokenHash, expiresAt: row.expires_at }
 }
 
-export async function revokeSessions(db: DB, userId: number) {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+/** Ends every session of the user but `keep` (the caller's own, when it stays signed in). */
+export async function revokeSessions(db: DB, userId: number, keep?: string) {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keep) q = q.where('token_hash', '<>', keep)
+  await q.execute()
+}
+
+export async function revokeSession(db: DB, tokenHash: string) {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }

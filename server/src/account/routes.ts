@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { LoginResult } from '@lumetra/contract'
 import { GUEST_ID, hashPassword, sha256, verifyPassword } from '../auth'
+import { imHub } from '../im/hub'
+import { leaveOnCancel } from '../splicing/outings'
 import { badRequest, body, notFound, ok, refuse, text, type AreaRoutes, type Ctx } from '../http'
 import { todayIn } from '../time'
 import { toAgreement, toAppVersion } from './records'
@@ -26,7 +28,19 @@ const routes: AreaRoutes = async (api) => {
     dailyCap: settings.smsDailyCap,
     sandbox: settings.sandbox,
     log: req.log,
+    secret: settings.imSecret,
   })
+  const secret = settings.imSecret
+  const hub = imHub(db)
+
+  /** Ends the user's sessions but `keep` (the caller's own), and closes their chat sockets with them. */
+  async function signOut(userId: number, keep?: string) {
+    await repo.revokeSessions(db, userId, keep)
+    hub.endSessions(userId, (sid) => sid !== keep)
+  }
+
+  // Checked against when a number has no account or no password, so every refused login costs one hash.
+  const decoy = hashPassword(sha256(String(Math.random())))
 
   async function loginReply(ctx: Ctx, userId: number, guest: boolean): Promise<LoginResult> {
     const token = await repo.issueSession(db, userId, guest, ctx.now)
@@ -86,7 +100,7 @@ const routes: AreaRoutes = async (api) => {
       if (type === 2) {
         const code = (req.body.smsCode ?? '').trim()
         if (!code) throw badRequest('请输入验证码')
-        await consumeCode(db, now, 'login', phone, code)
+        await consumeCode(db, secret, now, 'login', phone, code)
         const user = await repo.findOrOpenAccount(db, phone, now)
         return ok(await loginReply(ctx, user.id, false), '登录成功')
       }
@@ -94,10 +108,11 @@ const routes: AreaRoutes = async (api) => {
       const password = req.body.password ?? ''
       if (!password) throw badRequest('请输入密码')
       const user = await repo.liveUserByPhone(db, phone)
-      // One message for unknown numbers, accounts without a password and wrong passwords.
-      if (!user || !user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-        throw badRequest('手机号或密码错误')
-      }
+      // One message and one hash for unknown numbers, accounts without a password and wrong passwords, so
+      // neither the answer nor its time tells whether a number has an account.
+      const stored = user?.password_hash || (await decoy)
+      const right = await verifyPassword(password, stored)
+      if (!user?.password_hash || !right) throw badRequest('手机号或密码错误')
       return ok(await loginReply(ctx, user.id, false), '登录成功')
     },
   )
@@ -114,8 +129,9 @@ const routes: AreaRoutes = async (api) => {
   api.post('/sms/forgetSms', { config: { auth: 'none' }, ...phoneBody }, async (req) => {
     const phone = (req.body.phone ?? '').trim()
     if (!PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号')
-    if (!(await repo.liveUserByPhone(db, phone))) throw refuse(404, '该手机号未注册')
-    await sendCode(req.ctx, channel(req), 'forget', phone)
+    // Same answer, limits and work with or without an account; only a number with one gets the code.
+    const known = !!(await repo.liveUserByPhone(db, phone))
+    await sendCode(req.ctx, channel(req), 'forget', phone, { deliver: known })
     return ok(null, '验证码已发送')
   })
 
@@ -157,6 +173,7 @@ const routes: AreaRoutes = async (api) => {
     { schema: { body: body({ newPassword: text(64), confirmPassword: text(64), oldPassword: text(64) }) } },
     async (req) => {
       const user = await liveAccount(req.ctx)
+      const { session } = req
       const { newPassword = '', confirmPassword = '', oldPassword = '' } = req.body
       if (user.password_hash) {
         if (!oldPassword) throw badRequest('请输入原密码')
@@ -165,6 +182,8 @@ const routes: AreaRoutes = async (api) => {
       checkNewPassword(newPassword)
       if (newPassword !== confirmPassword) throw badRequest('两次输入的新密码必须一致')
       await repo.updateUser(db, user.id, { password_hash: await hashPassword(newPassword) })
+      // Whoever else is signed in is signed out; the caller stays.
+      await signOut(user.id, session?.tokenHash)
       return ok(null, user.password_hash ? '修改密码成功' : '设置密码成功')
     },
   )
@@ -183,12 +202,13 @@ const routes: AreaRoutes = async (api) => {
       if (!code) throw badRequest('请输入验证码')
       // Judge the password first, so a malformed one does not use up the code.
       checkNewPassword(password)
-      await consumeCode(db, req.ctx.now, 'forget', phone, code)
+      await consumeCode(db, secret, req.ctx.now, 'forget', phone, code)
       const user = await repo.liveUserByPhone(db, phone)
-      if (!user) throw refuse(404, '该手机号未注册')
+      // Only a code stored for a number without an account (never delivered) gets here: answered as spent.
+      if (!user) throw refuse(400, '验证码已失效，请重新获取')
       await repo.updateUser(db, user.id, { password_hash: await hashPassword(password) })
       // Whoever had the old password is signed out.
-      await repo.revokeSessions(db, user.id)
+      await signOut(user.id)
       return ok(null, '密码重置成功')
     },
   )
@@ -209,12 +229,12 @@ const routes: AreaRoutes = async (api) => {
       const user = await liveAccount(req.ctx)
       if (req.params.step === 1) {
         // Always the number on the account, whatever the body says.
-        await sendCode(req.ctx, channel(req), 'change_old', user.phone, user.id)
+        await sendCode(req.ctx, channel(req), 'change_old', user.phone, { userId: user.id })
         return ok(null, '验证码已发送')
       }
       const phone = (req.body?.phone ?? '').trim()
       await checkNewNumber(req.ctx, user.id, user.phone, phone)
-      await sendCode(req.ctx, channel(req), 'change_new', phone, user.id)
+      await sendCode(req.ctx, channel(req), 'change_new', phone, { userId: user.id })
       return ok(null, '验证码已发送')
     },
   )
@@ -243,27 +263,45 @@ const routes: AreaRoutes = async (api) => {
       const code = (req.body.code ?? '').trim()
       if (!code) throw badRequest('请输入验证码')
       if (req.body.type === 1) {
-        await consumeCode(db, ctx.now, 'change_old', user.phone, code, user.id)
+        await consumeCode(db, secret, ctx.now, 'change_old', user.phone, code, user.id)
         await repo.grantPhoneChangePass(db, user.id, user.phone, ctx.now + PHONE_PASS_MS)
         return ok(null, '验证成功')
       }
       const phone = (req.body.phone ?? '').trim()
       await checkNewNumber(ctx, user.id, user.phone, phone)
-      await consumeCode(db, ctx.now, 'change_new', phone, code, user.id)
+      await consumeCode(db, secret, ctx.now, 'change_new', phone, code, user.id)
       try {
         await repo.changePhone(db, user.id, phone)
       } catch {
         // The unique index on live numbers: another account took it meanwhile.
         throw refuse(409, '该手机号已被其他账号绑定')
       }
+      // The sessions went with the old number; their chat sockets go too.
+      hub.endSessions(user.id)
       return ok(null, '修改成功')
     },
   )
 
   api.get('/app/logoffUser', async (req) => {
     const user = await liveAccount(req.ctx)
-    await repo.cancelAccount(db, user.id)
+    const now = req.ctx.now
+    // One change: the account leaves its open outings (the groups are told) and ends with its sessions.
+    await hub.change(async (trx, fx) => {
+      await leaveOnCancel(trx, fx, user.id, now)
+      await repo.cancelAccount(trx, user.id)
+    })
+    hub.endSessions(user.id)
     return ok(null, '注销成功')
+  })
+
+  // Ends the caller's own session (and its chat socket); the other sessions of the account stay.
+  api.post('/app/logout', { config: { auth: 'guest' } }, async (req) => {
+    const { session } = req
+    if (session) {
+      await repo.revokeSession(db, session.tokenHash)
+      hub.endSessions(session.userId, (sid) => sid === session.tokenHash)
+    }
+    return ok(null, '退出登录成功')
   })
 
   api.post(

@@ -1,8 +1,7 @@
-// SMS codes: hashed at rest, short-lived, single use, rate-limited per number. Their rows are kept by the
+// SMS codes: keyed hashes at rest, short-lived, single use, rate-limited per number. Their rows are kept by the
 // account repository.
-import { randomInt } from 'node:crypto'
+import { createHmac, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { sha256 } from '../auth'
 import type { DB } from '../db'
 import type { SmsPurpose } from '../db/schema/account'
 import { refuse, type Ctx } from '../http'
@@ -28,6 +27,8 @@ export interface SmsChannel {
   dailyCap: number
   sandbox: boolean
   log: FastifyBaseLogger
+  /** The service secret: code hashes are keyed with it. */
+  secret: string
 }
 
 interface OutboxEntry {
@@ -40,15 +41,24 @@ interface OutboxEntry {
 // Sandbox delivery: the plain codes live only in memory, per store, for /api/sandbox/sms.
 const outboxes = new WeakMap<DB, Map<string, OutboxEntry>>()
 
-const hashOf = (purpose: SmsPurpose, phone: string, code: string) => sha256(`${purpose}:${phone}:${code}`)
+// Keyed, because a code has only a million values: a copy of the table must not give them away. The key is
+// derived, so the same secret never signs two kinds of text.
+const hashOf = (secret: string, purpose: SmsPurpose, phone: string, code: string) => {
+  const key = createHmac('sha256', secret).update('sms-code').digest()
+  return createHmac('sha256', key).update(`${purpose}:${phone}:${code}`).digest('hex')
+}
 
-/** Issues a code for a number; refuses while the last one is under a minute old or the day's cap is reached. */
+/**
+ * Issues a code for a number; refuses while the last one is under a minute old or the day's cap is reached.
+ * With `deliver` false the code is stored and counted the same way but sent nowhere: a reset asked for a
+ * number without an account answers exactly like one with an account.
+ */
 export async function sendCode(
   ctx: Ctx,
   channel: SmsChannel,
   purpose: SmsPurpose,
   phone: string,
-  userId: number | null = null,
+  { userId = null, deliver = true }: { userId?: number | null; deliver?: boolean } = {},
 ): Promise<void> {
   const { db, now } = ctx
   const length = CODE_LENGTH[purpose]
@@ -64,7 +74,7 @@ export async function sendCode(
     await repo.replaceCode(trx, {
       phone,
       purpose,
-      code_hash: hashOf(purpose, phone, code),
+      code_hash: hashOf(channel.secret, purpose, phone, code),
       user_id: userId,
       created_at: now,
       expires_at: now + CODE_TTL_MS,
@@ -73,7 +83,7 @@ export async function sendCode(
     })
   })
 
-  if (channel.sandbox) {
+  if (channel.sandbox && deliver) {
     let box = outboxes.get(db)
     if (!box) outboxes.set(db, (box = new Map()))
     box.set(phone, { code, purpose, createdAt: now, expiresAt: now + CODE_TTL_MS })
@@ -90,6 +100,7 @@ export async function sendCode(
  */
 export async function consumeCode(
   db: DB,
+  secret: string,
   now: number,
   purpose: SmsPurpose,
   phone: string,
@@ -100,7 +111,7 @@ export async function consumeCode(
   if (!row || row.attempts >= MAX_ATTEMPTS || (userId !== null && row.user_id !== userId)) {
     throw refuse(400, '验证码已失效，请重新获取')
   }
-  if (!code || hashOf(purpose, phone, code) !== row.code_hash) {
+  if (!code || hashOf(secret, purpose, phone, code) !== row.code_hash) {
     await repo.countWrongAttempt(db, row.id, MAX_ATTEMPTS)
     const left = MAX_ATTEMPTS - row.attempts - 1
     throw refuse(400, left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')

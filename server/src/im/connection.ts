@@ -12,7 +12,7 @@ import {
   type ImSendReply,
   type ImSyncReply,
 } from '@lumetra/contract'
-import { liveUser } from '../account/repository'
+import { liveUser, sessionByHash } from '../account/repository'
 import { GUEST_ID } from '../auth'
 import { send, type Conn, type ImHub } from './hub'
 import { verifyUserSig } from './signature'
@@ -43,7 +43,7 @@ const countOf = (v: unknown, dflt: number, max: number) =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 ? Math.min(v, max) : dflt
 
 export function handleSocket(hub: ImHub, ws: WebSocket, secret: string, logError: (err: unknown) => void) {
-  const conn: Conn = { ws, userId: null, exp: 0, alive: true }
+  const conn: Conn = { ws, userId: null, exp: 0, sid: '', alive: true }
   hub.attach(conn)
   const loginTimer = setTimeout(() => {
     if (conn.userId === null) ws.close(4401, 'login required')
@@ -96,7 +96,13 @@ async function answer(
     if (uid !== GUEST_ID) {
       if (!(await liveUser(db, uid))) throw new Refusal(ImCode.SIG_INVALID, '用户不存在')
     }
-    hub.bind(conn, uid, check.exp)
+    // Bound before the session is looked up, so a revocation in between finds this socket and closes it.
+    hub.bind(conn, uid, check.exp, check.sid)
+    const session = await sessionByHash(db, check.sid, hub.now())
+    if (!session || (session.guest ? GUEST_ID : session.userId) !== uid) {
+      hub.unbind(conn)
+      throw new Refusal(ImCode.SIG_INVALID, '登录状态已失效，请重新登录')
+    }
     // The list follows the reply, as the SDK's ready is followed by its first list.
     setImmediate(() => void hub.pushConversations(uid).catch(logError))
     return { userID } satisfies ImLoginReply

@@ -11,6 +11,8 @@ export interface Conn {
   userId: number | null
   /** Expiry of the signature the socket logged in with, epoch seconds. */
   exp: number
+  /** The session the signature was issued to (its token hash). */
+  sid: string
   alive: boolean
 }
 
@@ -109,10 +111,11 @@ export class ImHub {
     }
   }
 
-  bind(conn: Conn, userId: number, exp: number) {
+  bind(conn: Conn, userId: number, exp: number, sid: string) {
     this.unbind(conn)
     conn.userId = userId
     conn.exp = exp
+    conn.sid = sid
     let set = this.online.get(userId)
     if (!set) this.online.set(userId, (set = new Set()))
     set.add(conn)
@@ -124,6 +127,23 @@ export class ImHub {
     set?.delete(conn)
     if (set && !set.size) this.online.delete(conn.userId)
     conn.userId = null
+  }
+
+  /**
+   * The sessions of the user that `ended` names are gone: their sockets are told, logged out and closed, so a
+   * revoked session keeps no chat open.
+   */
+  endSessions(userId: number, ended: (sid: string) => boolean = () => true) {
+    for (const c of [...(this.online.get(userId) ?? [])]) {
+      if (!ended(c.sid)) continue
+      this.unbind(c)
+      send(c, {
+        type: 'event',
+        name: 'SDK_NOT_READY',
+        data: { code: ImCode.SIG_INVALID, message: '登录状态已失效，请重新登录' },
+      })
+      c.ws.close(4401, 'session ended')
+    }
   }
 
   /** Drops sockets that did not answer the last ping. */

@@ -10,6 +10,7 @@ import {
   type ImWireConversation,
   type ImWireMessage,
 } from '@lumetra/contract'
+import { sha256 } from '../auth'
 import { signUserSig, verifyUserSig } from './signature'
 import { TestImClient } from './test-client'
 import { T0, outingWorld, type OutingWorld } from '../splicing/test-fixture'
@@ -28,7 +29,9 @@ afterEach(async () => {
 })
 afterAll(() => w.close())
 
-const sigOf = (uid: number) => signUserSig(w.settings.imSecret, String(uid), w.clock.now)
+/** The session of `uid` that a signature names. */
+const sidOf = (uid: number) => sha256(w.token[uid])
+const sigOf = (uid: number) => signUserSig(w.settings.imSecret, String(uid), sidOf(uid), w.clock.now)
 
 async function connect(): Promise<TestImClient> {
   const c = await TestImClient.connect(url)
@@ -94,12 +97,12 @@ describe('logging in to the hub', () => {
     ['another user’s signature with its claims edited', () => forge(sigOf(2), '1'), ImCode.SIG_INVALID],
     [
       'a signature made with another secret',
-      () => signUserSig('other', '1', w.clock.now),
+      () => signUserSig('other', '1', sidOf(1), w.clock.now),
       ImCode.SIG_INVALID,
     ],
     [
       'an expired signature',
-      () => signUserSig(w.settings.imSecret, '1', w.clock.now - 8 * 86400_000),
+      () => signUserSig(w.settings.imSecret, '1', sidOf(1), w.clock.now - 8 * 86400_000),
       ImCode.SIG_EXPIRED,
     ],
     ['the signature of another user', () => sigOf(2), ImCode.SIG_USER_MISMATCH],

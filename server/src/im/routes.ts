@@ -3,7 +3,7 @@ import { GUEST_ID } from '../auth'
 import { ok, refuse, type AreaRoutes } from '../http'
 import { handleSocket } from './connection'
 import { imHub } from './hub'
-import { signUserSig } from './signature'
+import { signUserSig, USER_SIG_TTL } from './signature'
 
 /** The chat: the user signature and the hub's WebSocket. */
 const routes: AreaRoutes = async (api) => {
@@ -11,11 +11,15 @@ const routes: AreaRoutes = async (api) => {
   hub.now = () => api.now()
   hub.onError = (err) => api.log.error({ err }, 'chat push failed')
 
-  // getTencentImSignature: signs the session's user, a guest session its guest id.
+  // getTencentImSignature: signs the session's user, a guest session its guest id. The signature names the
+  // session and outlives neither it nor the default validity.
   api.get('/app/im/getUserSig', { config: { auth: 'guest' } }, async (req) => {
-    if (!req.session) throw refuse(400, '请先登录后再使用聊天')
-    const uid = req.session.guest ? GUEST_ID : req.session.userId
-    return ok(signUserSig(api.settings.imSecret, String(uid), api.now()))
+    const { session } = req
+    if (!session) throw refuse(400, '请先登录后再使用聊天')
+    const uid = session.guest ? GUEST_ID : session.userId
+    const now = api.now()
+    const ttl = Math.min(USER_SIG_TTL, Math.floor((session.expiresAt - now) / 1000))
+    return ok(signUserSig(api.settings.imSecret, String(uid), session.tokenHash, now, ttl))
   })
 
   await api.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })

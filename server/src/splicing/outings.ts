@@ -178,6 +178,28 @@ export async function exitSplicing(ctx: Ctx, caller: number, splicingId: number,
   })
 }
 
+/**
+ * A cancelled account leaves each open outing it is in, inside the cancellation's change: its seat is free,
+ * the group is told, and an outing it promoted is dissolved as on the promoter's exit.
+ */
+export async function leaveOnCancel(trx: Trx, fx: Effects, uid: number, now: number): Promise<void> {
+  const name = await nameOf(trx, uid)
+  for (const { splicingId, promoter, memberId } of await repo.openMemberships(trx, uid)) {
+    const dissolve = promoter === uid
+    await repo.updateMember(trx, memberId, { ustatus: MemberStatus.Exited, left_at: now })
+    if (dissolve) await repo.updateOuting(trx, splicingId, { splicing_status: SplicingStatus.Dissolved })
+    await chat.removeMember(trx, splicingId, uid)
+    fx.users.add(uid)
+    const text = dissolve ? `发起人 ${name} 已注销账号，拼单已解散` : `${name} 已注销账号，退出了拼单`
+    await tip(
+      trx,
+      fx,
+      { groupId: splicingId, operationType: ImTypes.GRP_TIP_MBR_QUIT, operatorId: uid, userIds: [uid], text },
+      now,
+    )
+  }
+}
+
 /** "准备" (`ready` true) and "取消准备" of a member other than the promoter, while the outing is open. */
 export async function setReady(ctx: Ctx, uid: number, splicingId: number, ready: boolean): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {

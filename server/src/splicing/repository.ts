@@ -25,6 +25,8 @@ export async function membersOf(
     .select(['u.vip_status', 'u.vip_type', 'u.vip_level', 'u.vip_end_time'])
     .where('m.splicing_id', 'in', splicingIds)
     .where('m.ustatus', 'in', CURRENT)
+    // A cancelled account is nobody's fellow member any more, also in outings it could not leave.
+    .where('u.deleted', '=', 0)
     .orderBy('m.id')
     .execute()
   for (const r of rows) out.get(r.splicing_id)!.push(toMember(r, today))
@@ -184,6 +186,18 @@ export const openOutingsWithMember = (db: DB, promoter: number, uid: number) =>
     .where('s.splicing_status', '=', SplicingStatus.Open)
     .where('m.uid', '=', uid)
     .where('m.ustatus', 'in', CURRENT)
+    .execute()
+
+/** The open outings that have `uid` as a current member, with the member row. */
+export const openMemberships = (db: DB, uid: number) =>
+  db
+    .selectFrom('splicings as s')
+    .innerJoin('splicing_members as m', 'm.splicing_id', 's.id')
+    .select(['s.id as splicingId', 's.promoter_uid as promoter', 'm.id as memberId'])
+    .where('s.splicing_status', '=', SplicingStatus.Open)
+    .where('m.uid', '=', uid)
+    .where('m.ustatus', 'in', CURRENT)
+    .orderBy('s.id')
     .execute()
 
 /** Which of `uids` are or were in the outing. */

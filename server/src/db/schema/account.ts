@@ -39,7 +39,7 @@ export interface SmsCodeTable {
   id: Generated<number>
   phone: string
   purpose: SmsPurpose
-  /** sha256 of "purpose:phone:code", hex. */
+  /** HMAC-SHA256 of "purpose:phone:code" under a key derived from the service secret, hex. */
   code_hash: string
   /** The account that asked for it (phone change), else null. */
   user_id: number | null
