@@ -135,7 +135,10 @@ const routes: AreaRoutes = async (api) => {
       const parentId = optId(req.body.parentId)
       if (parentId === null) {
         const page = await repo.threadsOf(db, momentId, req.body.pager)
-        return ok({ rows: await repo.commentRecords(ctx, page.rows, page.replies), total: page.total })
+        return ok({
+          rows: await repo.commentRecords(ctx, page.rows, page.replies, page.counts),
+          total: page.total,
+        })
       }
       const parent = await repo.commentOf(db, parentId, momentId)
       if (!parent) throw notFound('评论')
