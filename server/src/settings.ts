@@ -5,6 +5,7 @@
  *   with `NODE_ENV=production` there is no default and, unless it is given, the demo accounts have no password.
  * - `LUMETRA_ONE_CLICK_PHONE`: number that the one-click sandbox logs in as. Default "13800000001".
  * - `LUMETRA_SMS_DAILY_CAP`: SMS codes one number may receive per day (in `LUMETRA_TIME_ZONE`). Default 10.
+ * - `LUMETRA_UPLOAD_QUOTA_MB`: pictures one account may store, in MB (after re-encoding). Default 200.
  * - `LUMETRA_SANDBOX`: "1" turns the sandbox channels on (SMS codes in the log and at /api/sandbox/sms,
  *   the sandbox cashier, one-click tokens), "0" off. Default on unless `NODE_ENV=production`.
  */
@@ -35,6 +36,8 @@ export interface Settings {
   demoPassword: string
   /** Seed the demo data when the store is empty. */
   seed: boolean
+  /** Bytes of pictures one account may store. */
+  uploadQuotaBytes: number
 }
 
 /** Reads or creates a secret kept in the data folder, so restarts keep signatures valid. */
@@ -67,6 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyCap: Number(env.LUMETRA_SMS_DAILY_CAP || 10),
     demoPassword: env.LUMETRA_DEMO_PASSWORD || (production ? '' : 'Lumetra123'),
     seed: env.LUMETRA_SEED !== '0',
+    uploadQuotaBytes: Math.round(Number(env.LUMETRA_UPLOAD_QUOTA_MB || 200) * 1024 * 1024),
   }
 }
 
@@ -91,6 +95,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsDailyCap: 10,
     demoPassword: 'Lumetra123',
     seed: false,
+    uploadQuotaBytes: 200 * 1024 * 1024,
     ...overrides,
   }
 }
