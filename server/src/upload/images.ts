@@ -31,7 +31,29 @@ export const tooManyPixels = () => badRequest('图片尺寸过大，请换一张
  * survives: no EXIF (with its GPS position), no comments, no bytes appended after the picture, so a file
  * that is also a page or an archive comes out as a plain picture. The orientation is applied first.
  */
-export async function reencode(buf: Buffer, ext: ImageExt): Promise<Buffer> {
+export function reencode(buf: Buffer, ext: ImageExt): Promise<Buffer> {
+  return inTurn(() => encodeAfresh(buf, ext))
+}
+
+// Decoding runs on the thread pool that file serving shares: a burst of uploads waits here instead.
+const AT_ONCE = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < AT_ONCE) running++
+  else await new Promise<void>((go) => waiting.push(go))
+  try {
+    return await work()
+  } finally {
+    // the slot passes straight to the next in line
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+async function encodeAfresh(buf: Buffer, ext: ImageExt): Promise<Buffer> {
   const animated = ext === 'gif' || ext === 'webp'
   let meta: Metadata
   try {
