@@ -218,7 +218,7 @@ export interface Review {
   zanCount: number
   /** Number of replies. */
   commentCount: number
-  /** The replies, oldest first (at most 100). */
+  /** The first replies, oldest first (at most 10: the first page of `getCommentList`). */
   commentList: ReviewReply[]
 }
 
@@ -236,8 +236,11 @@ export interface MomentComment {
   commentTime: string
   isZan: boolean
   commentZanCount: number
-  /** Replies of a top-level comment, oldest first; empty on replies. */
+  /** The first replies of a top-level comment, oldest first (at most 10: the first page of the comment's
+   *  replies); empty on replies. */
   children: MomentComment[]
+  /** Number of all replies of a top-level comment; 0 on replies. */
+  replyCount: number
   /** On a reply to a reply: the name of the user answered. */
   toUName?: string
 }

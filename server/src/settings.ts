@@ -5,6 +5,7 @@
  *   with `NODE_ENV=production` there is no default and, unless it is given, the demo accounts have no password.
  * - `LUMETRA_ONE_CLICK_PHONE`: number that the one-click sandbox logs in as. Default "13800000001".
  * - `LUMETRA_SMS_DAILY_CAP`: SMS codes one number may receive per day (in `LUMETRA_TIME_ZONE`). Default 10.
+ * - `LUMETRA_UPLOAD_QUOTA_MB`: pictures one account may store, in MB (after re-encoding). Default 200.
  * - `LUMETRA_SANDBOX`: "1" turns the sandbox channels on (SMS codes in the log and at /api/sandbox/sms,
  *   the sandbox cashier, one-click tokens, the redeem stand-in), "0" off. Unset: on only while the service
  *   listens on a loopback address. Given as "1" with a non-loopback `HOST` they are on, with a warning at
@@ -45,6 +46,8 @@ export interface Settings {
   demoPassword: string
   /** Seed the demo data when the store is empty. */
   seed: boolean
+  /** Bytes of pictures one account may store. */
+  uploadQuotaBytes: number
   /** Abuse guards: request time-outs, connection cap and rate limits. */
   limits: Limits
 }
@@ -179,6 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.LUMETRA_DEMO_PASSWORD || (production ? '' : 'Lumetra123'),
     seed: env.LUMETRA_SEED !== '0',
     limits: loadLimits(env),
+    uploadQuotaBytes: Math.round(Number(env.LUMETRA_UPLOAD_QUOTA_MB || 200) * 1024 * 1024),
   }
 }
 
@@ -208,6 +212,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     seed: false,
     // the service tests log many users in from one address; the guards have their own tests
     limits: { ...loadLimits({}), rateLimit: false },
+    uploadQuotaBytes: 200 * 1024 * 1024,
     ...overrides,
   }
 }

@@ -114,6 +114,22 @@ export async function addMerchant(t: TestApp, m: Partial<Insertable<MerchantTabl
   return row.id
 }
 
+/** Records picture addresses as uploads of the user (as the upload operation would); returns them. */
+export async function issuePictures(t: TestApp, userId: number, addresses: string[]): Promise<string[]> {
+  await t.db
+    .insertInto('uploads')
+    .values(
+      addresses.map((a) => ({
+        name: a.replace(/^\/uploads\//, ''),
+        user_id: userId,
+        bytes: 1,
+        created_at: t.clock.now,
+      })),
+    )
+    .execute()
+  return addresses
+}
+
 /** The newest code the sandbox delivered to a number. */
 export async function sandboxCode(t: TestApp, phone: string): Promise<string> {
   const res = await t.call<{ code: string }>({ method: 'GET', url: `/api/sandbox/sms?phone=${phone}` })

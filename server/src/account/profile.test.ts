@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sandboxCode, smsLogin } from '../test-fixtures'
+import { issuePictures, sandboxCode, smsLogin } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 
 let t: TestApp
@@ -15,7 +15,9 @@ const get = (url: string, token?: string) => t.call({ method: 'GET', url, token 
 describe('profile', () => {
   let token: string
   beforeAll(async () => {
-    token = (await smsLogin(t, '13500000001')).token
+    const login = await smsLogin(t, '13500000001')
+    token = login.token
+    await issuePictures(t, login.user.id, ['/uploads/abc.png'])
   })
   const profile = { nickname: '夜跑的猫', avatar: '/uploads/abc.png', birthday: '1995-06-01', sex: '0' }
 
@@ -215,7 +217,9 @@ describe('account cancellation', () => {
 describe('feedback', () => {
   let token: string
   beforeAll(async () => {
-    token = (await smsLogin(t, '13500000040')).token
+    const login = await smsLogin(t, '13500000040')
+    token = login.token
+    await issuePictures(t, login.user.id, ['/uploads/a.png', '/uploads/b.jpg'])
   })
   const send = (payload: Record<string, unknown>) => post('/api/app/feedback/addFeedback', token, payload)
 

@@ -17,6 +17,7 @@ import {
   PHONE_PATTERN,
 } from './rules'
 import { consumeCode, sendCode, type SmsChannel } from './sms'
+import { checkIssued } from '../upload/repository'
 
 /** How long a passed check of the current number lets the new-number step go ahead. */
 const PHONE_PASS_MS = 10 * 60_000
@@ -156,6 +157,7 @@ const routes: AreaRoutes = async (api) => {
       const user = await liveAccount(req.ctx)
       const nickname = checkNickname(req.body.nickname ?? user.nickname)
       const avatar = checkAvatar(req.body.avatar ?? user.avatar)
+      if (avatar) await checkIssued(db, user.id, [avatar], { keep: [user.avatar], appFiles: true })
       const birthday = checkBirthday(
         req.body.birthday ?? user.birthday,
         todayIn(req.ctx.now, req.ctx.timeZone),
@@ -310,6 +312,7 @@ const routes: AreaRoutes = async (api) => {
     async (req) => {
       const user = await liveAccount(req.ctx)
       const fb = checkFeedback(req.body.content ?? '', req.body.concatPhone ?? '', req.body.images ?? '')
+      await checkIssued(db, user.id, fb.images ? fb.images.split(',') : [], { appFiles: true })
       await repo.addFeedback(db, user.id, fb, req.ctx.now)
       return ok(null, '提交成功')
     },

@@ -4,6 +4,12 @@ import type { Ctx, PagerInput } from '../http'
 import { paginate } from '../http'
 import type { Position } from '../merchants/geo'
 
+// The lists below are edited by the operators, not by users; the caps only keep a bad import from flooding
+// every home screen.
+const BANNERS_MAX = 50
+const CATEGORIES_MAX = 1000
+const CITIES_MAX = 5000
+
 export const activeBanners = (ctx: Ctx) =>
   ctx.db
     .selectFrom('banners')
@@ -11,16 +17,31 @@ export const activeBanners = (ctx: Ctx) =>
     .where('status', '=', 1)
     .orderBy('sort')
     .orderBy('id')
+    .limit(BANNERS_MAX)
     .execute()
 
 export const allCategories = (ctx: Ctx) =>
-  ctx.db.selectFrom('categories').selectAll().orderBy('parent_id').orderBy('sort').orderBy('id').execute()
+  ctx.db
+    .selectFrom('categories')
+    .selectAll()
+    .orderBy('parent_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(CATEGORIES_MAX)
+    .execute()
 
 export const hotCities = (ctx: Ctx) =>
-  ctx.db.selectFrom('cities').selectAll().where('hot', '=', 1).orderBy('sort').orderBy('id').execute()
+  ctx.db
+    .selectFrom('cities')
+    .selectAll()
+    .where('hot', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(CITIES_MAX)
+    .execute()
 
 export const allCities = (ctx: Ctx) =>
-  ctx.db.selectFrom('cities').selectAll().orderBy('sort').orderBy('id').execute()
+  ctx.db.selectFrom('cities').selectAll().orderBy('sort').orderBy('id').limit(CITIES_MAX).execute()
 
 export interface RecommendQuery {
   /** 1 popular, 2 nearby, 3 followed by `viewer`. */

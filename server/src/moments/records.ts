@@ -57,6 +57,7 @@ export function toComment(c: CommentRow, people: Map<number, Author>, liked: Set
     isZan: liked.has(c.id),
     commentZanCount: c.zan_count,
     children: [],
+    replyCount: 0,
   }
   // Only a reply to a reply names whom it answers; a reply to the thread's comment is plain.
   if (c.root_id > 0 && c.parent_id !== c.root_id && c.to_user_id > 0) {

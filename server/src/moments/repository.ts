@@ -37,11 +37,15 @@ export async function momentRecords(
   )
 }
 
-/** Comments for the viewer; `children` of each top-level one are filled from `replies` (grouped by root). */
+/**
+ * Comments for the viewer; `children` of each top-level one are filled from `replies` (grouped by root) and
+ * `replyCount` from `counts`.
+ */
 export async function commentRecords(
   ctx: Ctx,
   rows: CommentRow[],
   replies: CommentRow[],
+  counts: Map<number, number> = new Map(),
 ): Promise<MomentComment[]> {
   const all = [...rows, ...replies]
   if (all.length === 0) return []
@@ -63,7 +67,7 @@ export async function commentRecords(
     list.push(one(r))
     byRoot.set(r.root_id, list)
   }
-  return rows.map((c) => ({ ...one(c), children: byRoot.get(c.id) ?? [] }))
+  return rows.map((c) => ({ ...one(c), children: byRoot.get(c.id) ?? [], replyCount: counts.get(c.id) ?? 0 }))
 }
 
 /** A post whose author's account is live. */
@@ -118,27 +122,47 @@ export async function insertMoment(db: DB, m: NewMoment): Promise<number> {
   return row.id
 }
 
-/** A page of a post's threads (newest first) with every reply of the threads on the page. */
+/** Replies delivered inside a thread's comment (its first page of replies); the rest are paged. */
+export const REPLIES_PER_THREAD = 10
+
+/**
+ * A page of a post's threads (newest first) with the first replies of each and the count of all of them.
+ * Each thread's replies are their own limited query, so a huge thread costs no more than a small one.
+ */
 export async function threadsOf(db: DB, momentId: number, pager: PagerInput | undefined) {
   const page = await paginate(
     db.selectFrom('moment_comments').where('moment_id', '=', momentId).where('root_id', '=', 0),
     pager,
     (q) => q.selectAll().orderBy('id', 'desc'),
   )
-  const replies = page.rows.length
-    ? await db
-        .selectFrom('moment_comments')
-        .selectAll()
-        .where('moment_id', '=', momentId)
-        .where(
-          'root_id',
-          'in',
-          page.rows.map((r) => r.id),
-        )
-        .orderBy('id')
-        .execute()
-    : []
-  return { ...page, replies }
+  const roots = page.rows.map((r) => r.id)
+  const [lists, counts] = await Promise.all([
+    Promise.all(
+      roots.map((id) =>
+        db
+          .selectFrom('moment_comments')
+          .selectAll()
+          .where('root_id', '=', id)
+          .orderBy('id')
+          .limit(REPLIES_PER_THREAD)
+          .execute(),
+      ),
+    ),
+    replyCounts(db, roots),
+  ])
+  return { ...page, replies: lists.flat(), counts }
+}
+
+/** How many replies each of these threads has (counted on the thread index, no row is read). */
+async function replyCounts(db: DB, roots: number[]): Promise<Map<number, number>> {
+  if (roots.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('moment_comments')
+    .select(['root_id', (e) => e.fn.countAll<number>().as('n')])
+    .where('root_id', 'in', roots)
+    .groupBy('root_id')
+    .execute()
+  return new Map(rows.map((r) => [r.root_id, Number(r.n)]))
 }
 
 export const commentOf = (db: DB, id: number, momentId: number) =>

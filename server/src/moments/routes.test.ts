@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test-helper'
-import { addMerchant, fixture, type Fixture } from '../test-fixtures'
+import { addMerchant, fixture, issuePictures, type Fixture } from '../test-fixtures'
 
 let t: TestApp
 let f: Fixture
@@ -10,6 +10,7 @@ beforeAll(async () => {
   t = await buildTestApp()
   f = await fixture(t, [1, 2, 3, 4])
   shop = await addMerchant(t, { name: '帖子里的店', latitude: 30, longitude: 120 })
+  await issuePictures(t, 1, ['/uploads/a.png', '/uploads/b.png'])
 })
 afterAll(() => t.close())
 
@@ -197,8 +198,9 @@ describe('recommended posts', () => {
   let near: number, far: number
   beforeAll(async () => {
     const farShop = await addMerchant(t, { name: '远店', latitude: 31, longitude: 121 })
-    far = (await publish({ merchantId: farShop }, f.token[4])).data.id
-    near = (await publish({ merchantId: shop }, f.token[4])).data.id
+    const mainImage = (await issuePictures(t, 4, ['/uploads/c.png'])).join(',')
+    far = (await publish({ merchantId: farShop, mainImage }, f.token[4])).data.id
+    near = (await publish({ merchantId: shop, mainImage }, f.token[4])).data.id
     await t.call({
       method: 'POST',
       url: '/api/app/moment/zan',

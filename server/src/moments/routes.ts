@@ -16,6 +16,7 @@ import {
 } from '../http'
 import { merchantPlace, merchantRecords } from '../merchants/repository'
 import { switchedOn, toggle } from '../switches'
+import { checkIssued } from '../upload/repository'
 import * as repo from './repository'
 import { checkComment, checkPost } from './rules'
 import { commentPageReply, momentPageReply } from './schema'
@@ -69,6 +70,7 @@ const routes: AreaRoutes = async (api) => {
     async (req) => {
       const user = accountId(req)
       const post = checkPost(req.body.momentTitle, req.body.momentContent, req.body.mainImage)
+      await checkIssued(db, user, post.pictures)
       const merchant = await merchantPlace(db, req.body.merchantId)
       if (!merchant) throw notFound('商家')
       const momentId = await repo.insertMoment(db, {
@@ -135,7 +137,10 @@ const routes: AreaRoutes = async (api) => {
       const parentId = optId(req.body.parentId)
       if (parentId === null) {
         const page = await repo.threadsOf(db, momentId, req.body.pager)
-        return ok({ rows: await repo.commentRecords(ctx, page.rows, page.replies), total: page.total })
+        return ok({
+          rows: await repo.commentRecords(ctx, page.rows, page.replies, page.counts),
+          total: page.total,
+        })
       }
       const parent = await repo.commentOf(db, parentId, momentId)
       if (!parent) throw notFound('评论')

@@ -34,6 +34,7 @@ const commentFields = {
   commentTime: str,
   isZan: bool,
   commentZanCount: int,
+  replyCount: int,
 } as const satisfies Record<Exclude<keyof MomentComment, 'children' | 'toUName'>, unknown>
 
 /** A comment with its replies; replies carry no replies of their own. */

@@ -11,8 +11,8 @@ export type ReviewRow = Selectable<ReviewTable> & { merchant_name: string | null
 export type ReplyRow = Selectable<ReviewReplyTable>
 
 export const ANONYMOUS_NAME = '匿名用户'
-/** Replies delivered inside a review row; the rest are paged on the review's own screen. */
-export const REPLIES_PER_REVIEW = 100
+/** Replies delivered inside a review row (its first page of replies); the rest are paged. */
+export const REPLIES_PER_REVIEW = 10
 
 const anonymous = new Map<string, string>()
 

@@ -25,6 +25,25 @@ export async function replyRecords(ctx: Ctx, rows: ReplyRow[]): Promise<ReviewRe
   return rows.map((r) => toReply(r, people, liked, ctx.timeZone))
 }
 
+/**
+ * The first replies of each review, each review's own limited query: a review with a huge thread costs no
+ * more than one with ten replies.
+ */
+async function firstReplies(db: DB, reviewIds: number[]): Promise<ReplyRow[]> {
+  const lists = await Promise.all(
+    reviewIds.map((id) =>
+      db
+        .selectFrom('review_replies')
+        .selectAll()
+        .where('review_id', '=', id)
+        .orderBy('id')
+        .limit(REPLIES_PER_REVIEW)
+        .execute(),
+    ),
+  )
+  return lists.flat()
+}
+
 /** Reviews for the viewer with their first replies; `anonymousAvatar` stands in for hidden authors. */
 export async function reviewRecords(ctx: Ctx, rows: ReviewRow[], anonymousAvatar: string): Promise<Review[]> {
   if (rows.length === 0) return []
@@ -37,19 +56,11 @@ export async function reviewRecords(ctx: Ctx, rows: ReviewRow[], anonymousAvatar
       today(ctx),
     ),
     switchedOn(db, 'reviewLike', ctx.viewer, ids),
-    db
-      .selectFrom('review_replies')
-      .selectAll()
-      .where('review_id', 'in', ids)
-      .orderBy('review_id')
-      .orderBy('id')
-      .execute(),
+    firstReplies(db, ids),
   ])
   const replies = new Map<number, ReviewReply[]>()
   for (const r of await replyRecords(ctx, replyRows)) {
-    const list = replies.get(r.cscoreId) ?? []
-    if (list.length < REPLIES_PER_REVIEW) list.push(r)
-    replies.set(r.cscoreId, list)
+    replies.set(r.cscoreId, [...(replies.get(r.cscoreId) ?? []), r])
   }
   return rows.map((r) => toReview(r, { people, liked, replies, anonymousAvatar, timeZone: ctx.timeZone }))
 }

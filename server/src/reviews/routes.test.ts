@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { createReservation } from '../reservations/repository'
-import { addMerchant, fixture, type Fixture } from '../test-fixtures'
+import { addMerchant, fixture, issuePictures, type Fixture } from '../test-fixtures'
 
 let t: TestApp
 let f: Fixture
@@ -34,6 +34,7 @@ beforeAll(async () => {
   f = await fixture(t)
   shop = await addMerchant(t, { name: '评价店', rating_sum: 40, rating_count: 10, score: 4 })
   other = await addMerchant(t, { name: '别家' })
+  await issuePictures(t, 1, ['/uploads/p1.png', '/uploads/p2.png'])
   r.mine = await reservation(1, shop, true)
   r.mine2 = await reservation(1, shop, true)
   r.booked = await reservation(2, shop, false)
@@ -78,8 +79,9 @@ describe('writing a review', () => {
     number,
   ]
   it.each<Case>([
-    ["someone else's reservation", { order: 'mine' }, 2, 404],
-    ['a reservation not yet redeemed', { order: 'booked' }, 2, 409],
+    // user 2 sends no pictures: the pictures of the body are user 1's uploads
+    ["someone else's reservation", { order: 'mine', userImage: '' }, 2, 404],
+    ['a reservation not yet redeemed', { order: 'booked', userImage: '' }, 2, 409],
     ['another merchant', { merchant: 'other' }, 1, 400],
     ['no score', { userScore: 0 }, 1, 400],
     ['a score above 5', { userScore: 6 }, 1, 400],

@@ -2,6 +2,7 @@ import { accountId } from '../auth'
 import { badRequest, id, idParams, notFound, ok, pager, type AreaRoutes, text } from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
 import { toggle } from '../switches'
+import { checkIssued } from '../upload/repository'
 import { anonymousAvatar } from './records'
 import * as repo from './repository'
 import { checkReply, checkReview } from './rules'
@@ -54,6 +55,7 @@ const routes: AreaRoutes = async (api) => {
       const user = accountId(req)
       const b = req.body
       const review = checkReview(b)
+      await checkIssued(db, user, review.pictures)
       const reviewId = await repo.addReview(db, {
         userId: user,
         orderId: b.orderId,

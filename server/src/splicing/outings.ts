@@ -12,6 +12,7 @@ import {
 import type { Database } from '../db/schema'
 import { checkWindow } from '../reservations/rules'
 import { createReservation } from '../reservations/repository'
+import { checkIssued } from '../upload/repository'
 import { pictureList } from '../upload/rules'
 import { activeVip, displayName } from '../account/rules'
 import { notFound, refuse, today, type Ctx as RequestCtx, type PagerInput } from '../http'
@@ -75,6 +76,7 @@ export async function createSplicing(ctx: Ctx, uid: number, body: CreateSplicing
   if (minPrice === null) throw refuse(400, '请输入正确的最低消费')
   const images = pictureList(body.splicingImage ?? '', 1)
   if (!images?.length) throw refuse(400, '请上传拼单封面')
+  await checkIssued(ctx.db, uid, images)
   const remark = (body.splicingRemark ?? '').trim()
   if (remark.length > REMARK_MAX) throw refuse(400, `备注最多${REMARK_MAX}个字`)
   const sexMsg = sexRefusal(limitSex, user.sex)

@@ -8,6 +8,7 @@ import type { SplicingMemberTable, SplicingTable } from '../db/schema/splicing'
 import { notFound, paginate, type PagerInput } from '../http'
 import { containsPattern } from '../text'
 import { CURRENT, toMember, toSplicing, type SplicingRow } from './records'
+import { LIMIT_USER_MAX } from './rules'
 import type { Insertable, Updateable } from 'kysely'
 
 /** Current members of the outings, promoter first (the first to join), then in joining order. */
@@ -18,18 +19,24 @@ export async function membersOf(
 ): Promise<Map<number, SplicingMember[]>> {
   const out = new Map<number, SplicingMember[]>(splicingIds.map((id) => [id, []]))
   if (!splicingIds.length) return out
-  const rows = await db
-    .selectFrom('splicing_members as m')
-    .innerJoin('users as u', 'u.id', 'm.uid')
-    .select(['m.id', 'm.splicing_id', 'm.uid', 'm.ustatus', 'u.nickname', 'u.avatar'])
-    .select(['u.vip_status', 'u.vip_type', 'u.vip_level', 'u.vip_end_time'])
-    .where('m.splicing_id', 'in', splicingIds)
-    .where('m.ustatus', 'in', CURRENT)
-    // A cancelled account is nobody's fellow member any more, also in outings it could not leave.
-    .where('u.deleted', '=', 0)
-    .orderBy('m.id')
-    .execute()
-  for (const r of rows) out.get(r.splicing_id)!.push(toMember(r, today))
+  // One limited query per outing: no outing holds more current members than the largest party allowed.
+  const lists = await Promise.all(
+    [...out.keys()].map((id) =>
+      db
+        .selectFrom('splicing_members as m')
+        .innerJoin('users as u', 'u.id', 'm.uid')
+        .select(['m.id', 'm.splicing_id', 'm.uid', 'm.ustatus', 'u.nickname', 'u.avatar'])
+        .select(['u.vip_status', 'u.vip_type', 'u.vip_level', 'u.vip_end_time'])
+        .where('m.splicing_id', '=', id)
+        .where('m.ustatus', 'in', CURRENT)
+        // A cancelled account is nobody's fellow member any more, also in outings it could not leave.
+        .where('u.deleted', '=', 0)
+        .orderBy('m.id')
+        .limit(LIMIT_USER_MAX)
+        .execute(),
+    ),
+  )
+  for (const r of lists.flat()) out.get(r.splicing_id)!.push(toMember(r, today))
   return out
 }
 

@@ -1,7 +1,7 @@
 // A small world for outing and chat tests: a few users of known sex and membership, one merchant, a fixed clock.
 import { GUEST_ID } from '../auth'
 import type { Reply } from '../http'
-import { addMerchant, addUser, session } from '../test-fixtures'
+import { addMerchant, addUser, issuePictures, session } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { zonedToEpoch } from '../time'
 
@@ -61,7 +61,10 @@ export async function outingWorld(): Promise<OutingWorld> {
   })
 
   const token: Record<number, string> = {}
-  for (const id of Object.keys(PEOPLE)) token[Number(id)] = await session(t, Number(id))
+  for (const id of Object.keys(PEOPLE)) {
+    token[Number(id)] = await session(t, Number(id))
+    await issuePictures(t, Number(id), [`/uploads/cover-${id}.png`])
+  }
   const guestToken = await session(t, GUEST_ID)
 
   const create: OutingWorld['create'] = (uid, over = {}) =>
@@ -74,7 +77,7 @@ export async function outingWorld(): Promise<OutingWorld> {
         limitSex: '0',
         limitUser: 4,
         minPrice: '88',
-        splicingImage: '/uploads/cover.png',
+        splicingImage: `/uploads/cover-${uid}.png`,
         splicingRemark: '一起唱歌',
         splicingDate: NEXT_DAY,
         beginTime: '20:00',

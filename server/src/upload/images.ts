@@ -1,4 +1,8 @@
-// Picture formats recognised by their first bytes, never by name or declared type.
+// Picture formats recognised by their first bytes, never by name or declared type, and the re-encoding that
+// keeps only the pixels of what was sent.
+import sharp, { type Metadata } from 'sharp'
+import { badRequest } from '../http'
+
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
 
 const startsWith = (buf: Buffer, bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b)
@@ -10,4 +14,71 @@ export function sniffImage(buf: Buffer): ImageExt | null {
   if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return 'gif'
   if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return 'webp'
   return null
+}
+
+/** Pixels a picture may have (all frames together), checked from its header before anything is decoded. */
+export const MAX_PIXELS = 40_000_000
+/** Longest side kept; larger pictures are scaled down. */
+export const MAX_SIDE = 4096
+
+const FORMAT: Record<ImageExt, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
+
+export const unreadable = () => badRequest('图片已损坏或格式不受支持，请换一张')
+export const tooManyPixels = () => badRequest('图片尺寸过大，请换一张')
+
+/**
+ * Decodes the picture and encodes its pixels afresh in the same format. Nothing else of the upload
+ * survives: no EXIF (with its GPS position), no comments, no bytes appended after the picture, so a file
+ * that is also a page or an archive comes out as a plain picture. The orientation is applied first.
+ */
+export function reencode(buf: Buffer, ext: ImageExt): Promise<Buffer> {
+  return inTurn(() => encodeAfresh(buf, ext))
+}
+
+// Decoding runs on the thread pool that file serving shares: a burst of uploads waits here instead.
+const AT_ONCE = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < AT_ONCE) running++
+  else await new Promise<void>((go) => waiting.push(go))
+  try {
+    return await work()
+  } finally {
+    // the slot passes straight to the next in line
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+async function encodeAfresh(buf: Buffer, ext: ImageExt): Promise<Buffer> {
+  const animated = ext === 'gif' || ext === 'webp'
+  let meta: Metadata
+  try {
+    meta = await sharp(buf, { animated }).metadata()
+  } catch {
+    throw unreadable()
+  }
+  if (meta.format !== FORMAT[ext] || !meta.width || !meta.height) throw unreadable()
+  // an animation's height is that of all its frames
+  if (meta.width * meta.height > MAX_PIXELS) throw tooManyPixels()
+  try {
+    let img = sharp(buf, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    // Frames of an animation keep their size (the pixel cap bounds them); a still picture is turned upright
+    // and scaled down.
+    if ((meta.pages ?? 1) === 1) {
+      img = img
+        .rotate()
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    }
+    if (ext === 'jpg') img = img.jpeg({ quality: 85 })
+    else if (ext === 'png') img = img.png()
+    else if (ext === 'webp') img = img.webp({ quality: 85 })
+    else img = img.gif()
+    return await img.toBuffer()
+  } catch {
+    throw unreadable()
+  }
 }

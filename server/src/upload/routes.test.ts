@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsLogin } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
@@ -12,18 +13,18 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(64, 4),
-])
+// Real pictures, drawn once; the upload decodes what it gets.
+const draw = (w = 24, h = 16) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#fe5a01' } })
+let PNG: Buffer, JPEG: Buffer, GIF: Buffer, WEBP: Buffer
+beforeAll(async () => {
+  ;[PNG, JPEG, GIF, WEBP] = await Promise.all([
+    draw().png().toBuffer(),
+    draw().jpeg().toBuffer(),
+    draw().gif().toBuffer(),
+    draw().webp().toBuffer(),
+  ])
+})
 
 function multipart(content: Buffer, filename: string, type: string, field = 'file') {
   const boundary = '----lumetra' + Math.random().toString(16).slice(2)
@@ -51,17 +52,18 @@ const stored = () => readdirSync(t.settings.uploadDir).length
 
 describe('picture upload', () => {
   it.each([
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['GIF', GIF, 'gif'],
-    ['WebP', WEBP, 'webp'],
-  ])('stores a %s under a random name with its real extension', async (_kind, content, ext) => {
+    ['PNG', () => PNG, 'png', 'png'],
+    ['JPEG', () => JPEG, 'jpg', 'jpeg'],
+    ['GIF', () => GIF, 'gif', 'gif'],
+    ['WebP', () => WEBP, 'webp', 'webp'],
+  ])('stores a %s under a random name with its real extension', async (_kind, content, ext, format) => {
     // The given name and type are ignored: the content decides.
-    const res = await upload(content, '../../evil.txt', 'text/plain')
+    const res = await upload(content(), '../../evil.txt', 'text/plain')
     expect(res.code, res.msg).toBe(200)
     expect(res.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
     const file = join(t.settings.uploadDir, res.data.url.slice('/uploads/'.length))
-    expect(readFileSync(file).equals(content)).toBe(true)
+    // what is stored is the picture encoded afresh, of the same format and size
+    expect(await sharp(readFileSync(file)).metadata()).toMatchObject({ format, width: 24, height: 16 })
     const served = await t.app.inject({ method: 'GET', url: res.data.url })
     expect(served.statusCode).toBe(200)
   })
@@ -82,14 +84,15 @@ describe('picture upload', () => {
 
   it('refuses a picture over 10 MB and keeps nothing of it', async () => {
     const before = stored()
-    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length + 1)])
     expect(await upload(big, 'big.png')).toMatchObject({ code: 413, msg: '图片不能超过10MB' })
     expect(stored()).toBe(before)
   })
 
   it('takes a picture of exactly 10 MB', async () => {
     const edge = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length)])
-    expect((await upload(edge, 'edge.png')).code).toBe(200)
+    const res = await upload(edge, 'edge.png')
+    expect(res.code, res.msg).toBe(200)
   })
 
   it('wants the part named "file"', async () => {
@@ -115,5 +118,135 @@ describe('picture upload', () => {
       ...multipart(PNG, 'a.png', 'image/png'),
     })
     expect(res.code).toBe(400)
+  })
+})
+
+describe('what an upload keeps', () => {
+  const storedFile = (url: string) => readFileSync(join(t.settings.uploadDir, url.slice('/uploads/'.length)))
+
+  it('drops EXIF with its GPS position and the camera owner', async () => {
+    const photo = await draw()
+      .jpeg()
+      .withExif({
+        IFD0: { Copyright: 'owner-secret' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '39/1 54/1 27/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '116/1 23/1 0/1',
+        },
+      })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const res = await upload(photo, 'photo.jpg', 'image/jpeg')
+    expect(res.code, res.msg).toBe(200)
+    const kept = storedFile(res.data.url)
+    expect((await sharp(kept).metadata()).exif).toBeUndefined()
+    expect(kept.includes('owner-secret')).toBe(false)
+  })
+
+  it.each([
+    [
+      'a page after the picture',
+      () => Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]),
+    ],
+    [
+      'an archive after the picture',
+      () => Buffer.concat([GIF, Buffer.from('PK\x03\x04payload-of-the-archive'), Buffer.alloc(64, 9)]),
+    ],
+  ])('keeps only the picture of a file that is also %s', async (_case, polyglot) => {
+    const res = await upload(polyglot(), 'x.png')
+    expect(res.code, res.msg).toBe(200)
+    const kept = storedFile(res.data.url)
+    expect(kept.includes('<script>')).toBe(false)
+    expect(kept.includes('payload-of-the-archive')).toBe(false)
+  })
+
+  it.each([
+    [
+      'the first bytes of a PNG and no picture',
+      () => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]),
+    ],
+    ['a JPEG cut short', () => JPEG.subarray(0, 40)],
+    ['PNG bytes named as a GIF', () => Buffer.concat([Buffer.from('GIF89a'), PNG])],
+  ])('refuses %s and keeps nothing', async (_case, content) => {
+    const before = stored()
+    expect(await upload(content(), 'a.png')).toMatchObject({
+      code: 400,
+      msg: '图片已损坏或格式不受支持，请换一张',
+    })
+    expect(stored()).toBe(before)
+  })
+
+  it('refuses a picture of too many pixels before decoding it', async () => {
+    // 49 million pixels of one colour pack into a few hundred kilobytes
+    const bomb = await draw(7_000, 7_000).png({ compressionLevel: 9 }).toBuffer()
+    const before = stored()
+    expect(await upload(bomb, 'bomb.png')).toMatchObject({ code: 400, msg: '图片尺寸过大，请换一张' })
+    expect(stored()).toBe(before)
+  })
+
+  it('scales a still picture down to 4096 pixels on its longest side', async () => {
+    const wide = await draw(6000, 300).png().toBuffer()
+    const res = await upload(wide, 'wide.png')
+    expect(res.code, res.msg).toBe(200)
+    expect(await sharp(storedFile(res.data.url)).metadata()).toMatchObject({ width: 4096, height: 205 })
+  })
+})
+
+describe('the storage quota of an account', () => {
+  it('refuses the upload that would pass it and keeps nothing of it; other accounts still upload', async () => {
+    const picture = await draw(64, 64).png().toBuffer()
+    const size = (await sharp(picture).png().toBuffer()).length
+    const small = await buildTestApp({ settings: { uploadQuotaBytes: size * 2 + 1 } })
+    try {
+      const [a, b] = [
+        (await smsLogin(small, '13300000011')).token,
+        (await smsLogin(small, '13300000012')).token,
+      ]
+      const send = (auth: string) =>
+        small.call({
+          method: 'POST',
+          url: '/api/app/upload/image',
+          token: auth,
+          ...multipart(picture, 'a.png', 'image/png'),
+        })
+      const files = () => readdirSync(small.settings.uploadDir).length
+      expect((await send(a)).code).toBe(200)
+      expect((await send(a)).code).toBe(200)
+      const before = files()
+      const refused = await send(a)
+      expect(refused).toMatchObject({ code: 409, data: null })
+      expect(refused.msg).toMatch(/^图片存储空间已满/)
+      expect(files()).toBe(before)
+      const booked = await small.db.selectFrom('uploads').select('user_id').execute()
+      expect(booked).toHaveLength(2)
+      expect((await send(b)).code).toBe(200)
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('holds when uploads of one account arrive together', async () => {
+    const picture = await draw(64, 64).png().toBuffer()
+    const size = (await sharp(picture).png().toBuffer()).length
+    const small = await buildTestApp({ settings: { uploadQuotaBytes: size * 3 } })
+    try {
+      const a = (await smsLogin(small, '13300000013')).token
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          small.call({
+            method: 'POST',
+            url: '/api/app/upload/image',
+            token: a,
+            ...multipart(picture, 'a.png', 'image/png'),
+          }),
+        ),
+      )
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
+      expect(readdirSync(small.settings.uploadDir)).toHaveLength(3)
+    } finally {
+      await small.close()
+    }
   })
 })

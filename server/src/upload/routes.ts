@@ -3,7 +3,8 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { UploadResult } from '@lumetra/contract'
-import { sniffImage } from './images'
+import { reencode, sniffImage } from './images'
+import { bookUpload, dropUpload } from './repository'
 import { accountId } from '../auth'
 import { badRequest, ok, refuse, type AreaRoutes } from '../http'
 
@@ -16,7 +17,7 @@ const routes: AreaRoutes = async (api) => {
   await api.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, parts: 6 } })
 
   api.post('/app/upload/image', async (req) => {
-    accountId(req)
+    const user = accountId(req)
     if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
     let buf: Buffer
     try {
@@ -31,8 +32,22 @@ const routes: AreaRoutes = async (api) => {
     }
     const ext = sniffImage(buf)
     if (!ext) throw badRequest('仅支持图片文件')
+    // What is stored, counted and served is the re-encoded picture, never the bytes that were sent.
+    const picture = await reencode(buf, ext)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await writeFile(join(api.settings.uploadDir, name), buf, { flag: 'wx' })
+    await bookUpload(api.db, {
+      name,
+      userId: user,
+      bytes: picture.length,
+      quota: api.settings.uploadQuotaBytes,
+      now: req.ctx.now,
+    })
+    try {
+      await writeFile(join(api.settings.uploadDir, name), picture, { flag: 'wx' })
+    } catch (err) {
+      await dropUpload(api.db, name)
+      throw err
+    }
     const data: UploadResult = { url: `/uploads/${name}` }
     return ok(data, '上传成功')
   })

@@ -1,9 +1,13 @@
-// The one rule for picture addresses in records: the service's own uploads or a web address, and for
-// profile pictures also the app's static files (its default avatars).
+// The form of picture addresses in records: the service's own uploads or a web address, and for profile
+// pictures also the app's static files (its default avatars). Whether an upload address was issued to the
+// account is the repository's check (`checkIssued`), which refuses web addresses too.
 
 const UPLOAD = /^\/uploads\/[A-Za-z0-9._\-/]{1,200}$/
 const STATIC = /^\/static\/[A-Za-z0-9._\-/]{1,200}$/
 const WEB = /^https?:\/\/[^\s,"'<>\\]{1,500}$/
+
+/** One of the app's own files (its default avatars), served with the built client. */
+export const isAppFile = (s: string) => !s.includes('..') && STATIC.test(s)
 
 export function isPictureAddress(s: string, { staticFiles = false } = {}): boolean {
   if (s.includes('..')) return false

@@ -6,6 +6,7 @@ import CommentList from './CommentList.vue'
 
 const api = vi.hoisted(() => ({
   commentRate: vi.fn(),
+  getCommentList: vi.fn(),
   getCommentLists: vi.fn(),
   commentZan: vi.fn(),
   commentRatezan: vi.fn(),
@@ -30,6 +31,7 @@ const child = (id: number, over: Partial<MomentComment> = {}): MomentComment => 
   isZan: false,
   commentZanCount: 0,
   children: [],
+  replyCount: 0,
   ...over,
 })
 const postRows = () => [
@@ -86,6 +88,46 @@ async function mountMerchant() {
 const input = (w: ReturnType<typeof mount>) => w.find<HTMLInputElement>('.reply-bar__input')
 
 beforeEach(() => vi.clearAllMocks())
+
+describe('a row with more replies than it carries', () => {
+  it.each([
+    ['post', 'getCommentLists', { momentId: 4, parentId: 1 }],
+    ['merchant', 'getCommentList', { cscoreId: 9 }],
+  ] as const)('%s mode names the full count and, expanded, pages in the rest', async (mode, op, sent) => {
+    const first = mode === 'post' ? [child(11), child(12), child(13)] : [reply(11), reply(12), reply(13)]
+    const row =
+      mode === 'post'
+        ? child(1, { parentId: 0, children: first as MomentComment[], replyCount: 12 })
+        : { ...review, commentList: first as ReviewReply[], commentCount: 12 }
+    api.commentRate.mockImplementation(() => ok({ rows: [row], total: 1 }))
+    api.getCommentLists.mockImplementation((body: { parentId: number }) =>
+      ok(body.parentId === 0 ? { rows: [row], total: 1 } : undefined),
+    )
+    const w = mount(CommentList, { props: mode === 'post' ? { momentId: 4 } : { merchantId: 3 } })
+    await flushPromises()
+    const replies = () => w.findAll('.comments__replies .entry')
+    const buttons = () => w.findAll('.comments__toggle')
+    expect(buttons().map((b) => b.text())).toEqual(['查看全部12条回复'])
+    await buttons()[0].trigger('click')
+    expect(replies()).toHaveLength(3)
+    expect(buttons().map((b) => b.text())).toEqual(['加载更多回复', '收起回复'])
+
+    const page = Array.from({ length: 10 }, (_, i) => (mode === 'post' ? child(11 + i) : reply(11 + i)))
+    const rest = [12, 21, 22].map((id) => (mode === 'post' ? child(id) : reply(id)))
+    api[op].mockImplementationOnce(() => ok({ rows: page, total: 12 }))
+    await buttons()[0].trigger('click')
+    await flushPromises()
+    expect(api[op]).toHaveBeenLastCalledWith({ ...sent, pager: { pageNum: 1, pageSize: 10 } })
+    expect(replies()).toHaveLength(10)
+
+    api[op].mockImplementationOnce(() => ok({ rows: rest, total: 12 }))
+    await buttons()[0].trigger('click')
+    await flushPromises()
+    expect(api[op]).toHaveBeenLastCalledWith({ ...sent, pager: { pageNum: 2, pageSize: 10 } })
+    expect(replies()).toHaveLength(12)
+    expect(buttons().map((b) => b.text())).toEqual(['收起回复'])
+  })
+})
 
 describe('post mode', () => {
   it('loads the first page of top-level comments and counts the total', async () => {

@@ -4,6 +4,8 @@ import {
   commentMode,
   headerText,
   likeCall,
+  mergeReplies,
+  nextRepliesPage,
   replyCall,
   repliesToggle,
   rowView,
@@ -57,6 +59,7 @@ const comment = (id: number, over: Partial<MomentComment> = {}): MomentComment =
   isZan: false,
   commentZanCount: 1,
   children: [],
+  replyCount: 0,
   ...over,
 })
 
@@ -252,5 +255,41 @@ describe('the toggle of a row', () => {
     ],
   ] as const)('%s row %#', (mode, row, showAll, text) => {
     expect(rowView(mode, row, showAll).toggle?.text ?? null).toBe(text)
+  })
+})
+
+describe('a row that carries only its first replies', () => {
+  const first = [reply(1), reply(2), reply(3)]
+  it.each([
+    ['merchant', review({ commentList: first, commentCount: 40 })],
+    ['post', comment(1, { children: [comment(11), comment(12), comment(13)], replyCount: 40 })],
+  ] as const)('%s mode counts every reply and, expanded, asks for the rest', (mode, row) => {
+    const collapsed = rowView(mode, row, false)
+    expect(collapsed).toMatchObject({ replyCount: 40, hasMore: false })
+    expect(collapsed.toggle?.text).toBe('查看全部40条回复')
+    expect(collapsed.replies).toHaveLength(2)
+    const expanded = rowView(mode, row, true)
+    expect(expanded).toMatchObject({ replyCount: 40, hasMore: true })
+    expect(expanded.replies).toHaveLength(3)
+  })
+
+  it('shows the loaded replies after its own, each once, and stops asking once all are there', () => {
+    const row = review({ commentList: first, commentCount: 5 })
+    const v = rowView('merchant', row, true, [reply(3), reply(4), reply(5)])
+    expect(v.replies.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect(v.hasMore).toBe(false)
+  })
+
+  it.each([
+    [0, 1],
+    [10, 2],
+    [15, 2],
+    [20, 3],
+  ])('after %i replies asks for page %i', (loaded, pageNum) => {
+    expect(nextRepliesPage(loaded)).toEqual({ pageNum, pageSize: 10 })
+  })
+
+  it('merges by id', () => {
+    expect(mergeReplies([reply(1)], [reply(1), reply(2), reply(2)]).map((r) => r.id)).toEqual([1, 2])
   })
 })

@@ -21,6 +21,7 @@ export const TEXTS = {
   emptyReply: '回复内容不能为空',
   noTarget: '请选择回复的评论',
   collapse: '收起回复',
+  moreReplies: '加载更多回复',
 } as const
 
 /** Replies shown while a row is collapsed. */
@@ -74,8 +75,11 @@ export interface EntryView {
 
 export interface RowView extends EntryView {
   replies: EntryView[]
+  /** All replies of the row, also those not loaded yet. */
   replyCount: number
   toggle: ReturnType<typeof repliesToggle>
+  /** Expanded, with replies still to load. */
+  hasMore: boolean
 }
 
 export interface LikeTarget {
@@ -139,25 +143,53 @@ function postCommentView(c: MomentComment, isReply: boolean): EntryView {
   }
 }
 
-/** What a row shows, with the replies its expanded flag lets through. */
-export function rowView(mode: CommentMode, row: CommentRow, showAll: boolean): RowView {
+/** Replies asked for per page when an expanded row loads the ones its list row did not carry. */
+export const MORE_REPLIES_PAGE = 10
+
+/** The replies of a row: those it came with, then the ones loaded since, each once. */
+export function mergeReplies<T extends { id: Id }>(first: readonly T[], more: readonly T[]): T[] {
+  const seen = new Set(first.map((r) => String(r.id)))
+  return [...first, ...more.filter((r) => !seen.has(String(r.id)) && seen.add(String(r.id)))]
+}
+
+/** The page of replies that follows `loaded` of them. */
+export const nextRepliesPage = (loaded: number) => ({
+  pageNum: Math.floor(loaded / MORE_REPLIES_PAGE) + 1,
+  pageSize: MORE_REPLIES_PAGE,
+})
+
+/**
+ * What a row shows, with the replies its expanded flag lets through. A list row carries only its first
+ * replies and the count of all of them; `more` holds those loaded since, and `hasMore` says that an expanded
+ * row has not got them all yet.
+ */
+export function rowView(
+  mode: CommentMode,
+  row: CommentRow,
+  showAll: boolean,
+  more: readonly (ReviewReply | MomentComment)[] = [],
+): RowView {
   if (mode === 'merchant') {
     const r = row as Review
-    const all = Array.isArray(r.commentList) ? r.commentList : []
+    const all = mergeReplies(Array.isArray(r.commentList) ? r.commentList : [], more as ReviewReply[])
+    const n = Math.max(count(r.commentCount), all.length)
     return {
       ...reviewView(r),
       replies: visibleReplies(all, showAll).map(reviewReplyView),
-      replyCount: all.length,
-      toggle: repliesToggle(all.length, showAll),
+      replyCount: n,
+      toggle: repliesToggle(n, showAll),
+      hasMore: showAll && all.length < n,
     }
   }
   const c = row as MomentComment
-  const all = Array.isArray(c.children) ? c.children : []
+  const all = mergeReplies(Array.isArray(c.children) ? c.children : [], more as MomentComment[])
+  const n = Math.max(count(c.replyCount), all.length)
   return {
     ...postCommentView(c, false),
     replies: visibleReplies(all, showAll).map((x) => postCommentView(x, true)),
-    replyCount: all.length,
-    toggle: repliesToggle(all.length, showAll),
+    replyCount: n,
+    toggle: repliesToggle(n, showAll),
+    hasMore: showAll && all.length < n,
   }
 }
 

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as m001 from './001_account'
 import * as m002 from './002_discovery'
 import * as m003 from './003_splicing'
+import * as m004 from './004_uploads'
 
 // Numbered, applied in order; never edit one that has shipped, add the next number.
 const migrations: Record<string, Migration> = {
   '001_account': m001,
   '002_discovery': m002,
   '003_splicing': m003,
+  '004_uploads': m004,
 }
 
 export const migrationProvider: MigrationProvider = {

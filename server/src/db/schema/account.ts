@@ -93,6 +93,14 @@ export interface FeedbackTable {
   created_at: number
 }
 
+/** A picture stored for an account, by its file name in the upload folder. */
+export interface UploadTable {
+  name: string
+  user_id: number
+  bytes: number
+  created_at: number
+}
+
 export interface CityTable {
   id: Generated<number>
   name: string
@@ -145,6 +153,7 @@ export interface AccountTables {
   agreements: AgreementTable
   app_versions: AppVersionTable
   feedback: FeedbackTable
+  uploads: UploadTable
   cities: CityTable
   vip_packages: VipPackageTable
   vip_orders: VipOrderTable
