@@ -1,5 +1,7 @@
 // What the outing screens share: the room's address, the credit rules and the id comparison.
 
+import { GUEST_ID } from '@/store/modules/user'
+
 type Id = number | string
 
 /** The outing room of outing `id`. */
@@ -19,7 +21,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== '' && x === String(b).trim()
 }
 
-/** Non-members are told to buy a membership before they set up or join an outing. */
-export function needsVip(user: { vipStatus?: unknown } | null | undefined): boolean {
-  return !!user && user.vipStatus === 0
+/**
+ * Non-members are told to buy a membership before they set up or join an outing. The guest's record is no
+ * member's record: a guest goes on to the request, where the login prompt meets them.
+ */
+export function needsVip(user: { id?: unknown; vipStatus?: unknown } | null | undefined): boolean {
+  return !!user && user.id !== GUEST_ID && user.vipStatus === 0
 }

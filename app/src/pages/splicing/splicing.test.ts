@@ -33,6 +33,12 @@ describe('the action button of a row', () => {
     ['no user record', false, null, 'join'],
     ['a record without vipStatus', false, {}, 'join'],
     ['vipStatus "0" as text (not exactly 0)', false, { vipStatus: '0' }, 'join'],
+    [
+      'the guest record (the login prompt comes with the request)',
+      false,
+      { id: 99999999, vipStatus: 0 },
+      'join',
+    ],
   ])('%s', (_name, isJoin, user, outcome) => {
     expect(buttonOutcome({ isJoin }, user)).toBe(outcome)
   })

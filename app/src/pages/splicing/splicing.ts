@@ -30,7 +30,7 @@ export type ButtonOutcome = 'room' | 'vip' | 'join'
 /** The row's action button: a member goes in, a non-member is sent to the VIP notice, anyone else confirms. */
 export function buttonOutcome(
   row: Pick<Splicing, 'isJoin'>,
-  user: { vipStatus?: unknown } | null,
+  user: { id?: unknown; vipStatus?: unknown } | null,
 ): ButtonOutcome {
   if (row.isJoin === true) return 'room'
   return needsVip(user) ? 'vip' : 'join'

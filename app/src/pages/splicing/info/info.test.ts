@@ -10,6 +10,7 @@ import {
   outingTimeText,
   ownRecord,
   roomActions,
+  senderName,
 } from './info'
 
 describe('the outing time text', () => {
@@ -116,10 +117,19 @@ describe('chat messages', () => {
       msg({ ID: '4', cloudCustomData: { vipType: 3 } }),
     ])
     expect(rows).toEqual([
-      { ID: '1', nick: '阿一', text: 'hi', vipLevel: 2 },
-      { ID: '3', nick: '阿一', text: '  ', vipLevel: 0 },
-      { ID: '4', nick: '阿一', text: 'hi', vipLevel: 3 },
+      { ID: '1', from: '5', nick: '阿一', text: 'hi', vipLevel: 2 },
+      { ID: '3', from: '5', nick: '阿一', text: '  ', vipLevel: 0 },
+      { ID: '4', from: '5', nick: '阿一', text: 'hi', vipLevel: 3 },
     ])
+  })
+
+  it.each([
+    ['the nickname', { from: '5', nick: '阿一' }, '阿一'],
+    ['the member name without a nickname', { from: '6', nick: '' }, '用户6'],
+    ['nothing for a sender not in the list', { from: '9', nick: '' }, ''],
+  ])('names the sender by %s', (_name, row, name) => {
+    const members = [{ id: 1, uid: 6, uname: '用户6', uatavar: '', ustatus: 0, vipType: 0 }]
+    expect(senderName(row, members)).toBe(name)
   })
 
   it('keeps only the room’s own conversation of a live delivery', () => {

@@ -72,6 +72,8 @@ export function customData(user: { vipType?: unknown; vipLevel?: unknown; vipSta
 
 export interface ChatRow {
   ID: string
+  /** The sender's user id. */
+  from: string
   nick: string
   text: string
   /** The badge level: the sender's `vipType`, 0 without custom data. */
@@ -95,10 +97,17 @@ export function chatRows(messages: readonly ImMessage[]): ChatRow[] {
     .filter((m) => m.type !== IM_TYPES.MSG_GRP_TIP)
     .map((m) => ({
       ID: m.ID,
+      from: m.from ?? '',
       nick: m.nick ?? '',
       text: m.payload?.text ?? '',
       vipLevel: Number(parsed(m.cloudCustomData)?.vipType) || 0,
     }))
+}
+
+/** The sender's nickname; without one (a profile not completed yet) the name the member list gives them. */
+export function senderName(row: Pick<ChatRow, 'from' | 'nick'>, members: readonly SplicingMember[]): string {
+  if (row.nick) return row.nick
+  return members.find((m) => sameId(m.uid, row.from))?.uname ?? ''
 }
 
 /** Of a live delivery, only this room's conversation. */
