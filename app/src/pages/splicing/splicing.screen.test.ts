@@ -34,7 +34,7 @@ async function open(user: object | null) {
   return mountScreen(Outings)
 }
 
-const dialog = (w: VueWrapper) => document.body.querySelector('.fool-model:not([style*="display: none"])')
+const dialog = (_w: VueWrapper) => document.body.querySelector('.fool-model:not([style*="display: none"])')
 const tapButton = (w: VueWrapper, i: number) => w.findAll('.outing-row__action')[i].trigger('click')
 
 describe('the outing list', () => {
