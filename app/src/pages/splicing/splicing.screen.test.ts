@@ -34,7 +34,7 @@ async function open(user: object | null) {
   return mountScreen(Outings)
 }
 
-const dialog = (_w: VueWrapper) => document.body.querySelector('.fool-model:not([style*="display: none"])')
+const dialog = () => document.body.querySelector('.fool-model:not([style*="display: none"])')
 const tapButton = (w: VueWrapper, i: number) => w.findAll('.outing-row__action')[i].trigger('click')
 
 describe('the outing list', () => {
@@ -72,7 +72,7 @@ describe('the outing list', () => {
     expect(nav.open).toHaveBeenCalledWith('/pages/splicing/info/info?id=2')
     await tapButton(w, 0)
     expect(ui.toast).not.toHaveBeenCalled()
-    expect(dialog(w)?.textContent).toContain('您当前不是VIP用户')
+    expect(dialog()?.textContent).toContain('您当前不是VIP用户')
     w.unmount()
   })
 
@@ -80,18 +80,18 @@ describe('the outing list', () => {
     const w = await open({ id: 5, vipStatus: 1 })
     vi.useFakeTimers()
     await tapButton(w, 0)
-    expect(dialog(w)?.textContent).toContain('您确定要加入这个拼单')
+    expect(dialog()?.textContent).toContain('您确定要加入这个拼单')
     api.joinSplicing.mockReturnValueOnce(refused('拼单人数已满'))
-    ;(dialog(w)!.querySelector('.fool-model__confirm') as HTMLElement).click()
+    ;(dialog()!.querySelector('.fool-model__confirm') as HTMLElement).click()
     await flushPromises()
     expect(api.joinSplicing).toHaveBeenCalledWith({ splicingId: 1 })
     expect(ui.toast).toHaveBeenCalledWith('拼单人数已满')
-    expect(dialog(w)).not.toBeNull()
+    expect(dialog()).not.toBeNull()
 
     api.joinSplicing.mockReturnValueOnce(ok(null))
     // past the dialog's own 1500 ms debounce
     vi.advanceTimersByTime(1600)
-    ;(dialog(w)!.querySelector('.fool-model__confirm') as HTMLElement).click()
+    ;(dialog()!.querySelector('.fool-model__confirm') as HTMLElement).click()
     await flushPromises()
     expect(ui.toast).toHaveBeenCalledWith('加入拼单成功', { icon: 'success' })
     expect(nav.open).not.toHaveBeenCalled()
