@@ -176,6 +176,15 @@ test('two members: one sets up an outing, the other finds and joins it, they cha
   await expect(topScreen(pageB).getByRole('button', { name: '准备', exact: true })).toBeVisible()
   await expect(topScreen(pageB).getByRole('button', { name: '成员管理' })).toHaveCount(0)
 
+  // B reads the credit rules and follows the promoter; the button follows the service's state
+  await topScreen(pageB).getByRole('button', { name: '信誉规则' }).click()
+  await expect(fool(pageB)).toContainText('如信誉91分，需15天内不能参与拼单，下次拼单消费9次才能回到100分。')
+  await fool(pageB).getByRole('button', { name: '确定' }).click()
+  await expect(fool(pageB)).toHaveCount(0)
+  await topScreen(pageB).locator('.room__follow').click()
+  await expect.poll(() => toastsB.at(-1)).toBe('关注成功')
+  await expect(topScreen(pageB).locator('.room__follow')).toHaveText('已关注')
+
   // A sees B after opening the room again
   await reopenRoom(page, id)
   await expect(topScreen(page).locator('.member')).toHaveCount(2)

@@ -21,7 +21,7 @@ import { setTIM } from '@/app'
 import type { ImClient } from '@/IM'
 import type { ImMessage } from '@/IM/sdk/types'
 import { mountScreen } from '@/testing/mountScreen'
-import { ok } from '@/testing/replies'
+import { ok, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
 import { ui } from '@/testing/ui'
 import { bus } from '@/utils/bus'
@@ -149,6 +149,32 @@ describe('the outing room', () => {
     const { w } = await openRoom(promoterUid)
     expect(w.findAll('.room__action').map((b) => b.text())).toEqual(buttons)
     expect(w.find('[aria-label="成员管理"]').exists()).toBe(manage)
+    w.unmount()
+  })
+
+  it.each([
+    ['准备', 0, 'readySplicing', '准备成功', '准备拼单失败'],
+    ['退出拼单', 1, 'exitSplicing', '退出拼单成功', '退出拼单失败'],
+  ] as const)('%s: its fallback on a refusal, its toast on success', async (_n, button, op, done, fail) => {
+    const { w } = await openRoom()
+    api.getSplicingUserList.mockClear()
+    nav.back.mockClear()
+    api[op].mockReturnValueOnce(refused(''))
+    await w.findAll('.room__action')[button].trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenLastCalledWith(fail)
+    expect(api.getSplicingUserList).not.toHaveBeenCalled()
+    api[op].mockReturnValueOnce(ok(null))
+    await w.findAll('.room__action')[button].trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenLastCalledWith(done)
+    if (op === 'exitSplicing') {
+      expect(api.exitSplicing).toHaveBeenLastCalledWith({ splicingId: '9', uid: 5 })
+      expect(nav.back).toHaveBeenCalledTimes(1)
+    } else {
+      expect(api.readySplicing).toHaveBeenLastCalledWith('9')
+      expect(api.getSplicingUserList).toHaveBeenCalledTimes(1)
+    }
     w.unmount()
   })
 
