@@ -43,7 +43,14 @@ const msg = (ID: string, over: Partial<ImMessage> = {}): ImMessage => ({
   ...over,
 })
 
-function fakeTim() {
+type Page = { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }
+const FIRST_PAGE: Page = {
+  messageList: [msg('1'), msg('2', { type: 'TIMGroupTipElem', payload: {} }), msg('3')],
+  nextReqMessageID: '1',
+  isCompleted: true,
+}
+
+function fakeTim(pages: Page[]) {
   const chat = {
     createTextMessage: vi.fn((o: { payload: { text: string }; cloudCustomData: string }) =>
       msg('sent', { from: '5', nick: ME.nickname, payload: o.payload, cloudCustomData: o.cloudCustomData }),
@@ -52,13 +59,7 @@ function fakeTim() {
   }
   const tim = {
     chat,
-    getGroupMessageList: vi.fn(() =>
-      Promise.resolve({
-        messageList: [msg('1'), msg('2', { type: 'TIMGroupTipElem', payload: {} }), msg('3')],
-        nextReqMessageID: '1',
-        isCompleted: true,
-      }),
-    ),
+    getGroupMessageList: vi.fn(() => Promise.resolve(pages.shift() ?? FIRST_PAGE)),
     clearConversationUnreadMessageCount: vi.fn(() => Promise.resolve({})),
   }
   setTIM(tim as unknown as ImClient)
@@ -67,7 +68,7 @@ function fakeTim() {
 
 const texts = (w: VueWrapper) => w.findAll('.chat__text').map((e) => e.text())
 
-async function openRoom(promoterUid = 7) {
+async function openRoom(promoterUid = 7, pages: Page[] = [FIRST_PAGE]) {
   api.getSplicingDetail.mockReturnValue(
     ok({ id: 9, promoterUid, merchantId: 3, limitUser: 4, splicingUser: 2 }),
   )
@@ -79,7 +80,7 @@ async function openRoom(promoterUid = 7) {
   )
   api.homeuser.mockReturnValue(ok({ followStatus: false }))
   api.merchantinfo.mockReturnValue(ok({ name: '店', countyName: '区', twoCategoryName: '类' }))
-  const tim = fakeTim()
+  const tim = fakeTim(pages)
   const w = await mountScreen(Room, { id: '9' })
   return { w, tim }
 }
@@ -97,6 +98,22 @@ describe('the outing room', () => {
     expect(tim.getGroupMessageList).toHaveBeenCalledWith('GROUP9', '')
     expect(texts(w)).toEqual(['消息1', '消息3'])
     expect(tim.clearConversationUnreadMessageCount).toHaveBeenCalledWith('GROUP9')
+    w.unmount()
+  })
+
+  it('asks for the older page with the continuation id when scrolled to the top, and puts it above', async () => {
+    const { w, tim } = await openRoom(7, [
+      { messageList: [msg('5'), msg('6')], nextReqMessageID: '5', isCompleted: false },
+      { messageList: [msg('3'), msg('4')], nextReqMessageID: '', isCompleted: true },
+    ])
+    expect(texts(w)).toEqual(['消息5', '消息6'])
+    await w.find('.chat__list').trigger('scroll')
+    await flushPromises()
+    expect(tim.getGroupMessageList).toHaveBeenLastCalledWith('GROUP9', '5')
+    expect(texts(w)).toEqual(['消息3', '消息4', '消息5', '消息6'])
+    // the last page said so: scrolling asks nothing more
+    await w.find('.chat__list').trigger('scroll')
+    expect(tim.getGroupMessageList).toHaveBeenCalledTimes(2)
     w.unmount()
   })
 
