@@ -137,6 +137,8 @@ test('two members: one sets up an outing, the other finds and joins it, they cha
   await form.getByRole('radio', { name: '不限' }).click()
   await form.getByPlaceholder('请输入内容').fill(remark)
   await expect(form.locator('.van-field__word-limit')).toHaveText(`${remark.length}/50`)
+  await shot(page, 'outing-form-notes')
+  await form.locator('.initiate__shop').scrollIntoViewIfNeeded()
   await shot(page, 'outing-form')
   // the debounce window of the last tap has passed before the real one
   await page.waitForTimeout(2100)
