@@ -40,6 +40,31 @@ async function outingWith(request: Page['request'], promoter: Session, others: S
   return id
 }
 
+/** Starts recording the time between animation frames. */
+const startFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
+    w.frames_ = []
+    w.stopFrames = false
+    let last = performance.now()
+    const tick = (t: number) => {
+      w.frames_.push(t - last)
+      last = t
+      if (!w.stopFrames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+
+/** Stops recording; the frame times since the start (the first, partial one left out). */
+const stopFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
+    w.stopFrames = true
+    return w.frames_.slice(1)
+  })
+
+const p95 = (frames: number[]) => [...frames].sort((x, y) => x - y)[Math.floor(frames.length * 0.95)]
+
 const chatRow = (page: Page, text: string) => topScreen(page).locator('.chat__row', { hasText: text })
 
 async function say(page: Page, text: string) {
@@ -122,18 +147,11 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   await sender.goto('/static/favicon.png')
   const hubUrl = baseURL!.replace(/^http/, 'ws') + '/api/im'
 
-  await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
-    w.frames_ = []
-    w.stopFrames = false
-    let last = performance.now()
-    const tick = (t: number) => {
-      w.frames_.push(t - last)
-      last = t
-      if (!w.stopFrames) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
+  // the same room idle first: what this machine gives at the moment, the baseline of the figure
+  await startFrames(page)
+  await page.waitForTimeout(3000)
+  const idle = p95(await stopFrames(page))
+  await startFrames(page)
   await sender.evaluate(
     async ({ url, userID, userSig, to }) => {
       const ws = new WebSocket(url)
@@ -166,18 +184,14 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
     { url: hubUrl, userID: String(b.user.id), userSig: sig, to: String(id) },
   )
   await expect(topScreen(page).locator('.chat__row')).toHaveCount(200, { timeout: 20_000 })
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
-    w.stopFrames = true
-    return w.frames_.slice(1)
-  })
+  const frames = await stopFrames(page)
   const sorted = [...frames].sort((x, y) => x - y)
-  const p95 = sorted[Math.floor(sorted.length * 0.95)]
   // the display's own interval (16.7 ms at 60 Hz) jitters by a few tenths; a dropped frame shows as 25 ms or more
   const dropped = frames.filter((f) => f >= 25).length
   console.log(
-    `outing room: ${frames.length} frames while 200 messages arrived, p95 frame time ${p95.toFixed(1)} ms, ` +
-      `longest ${sorted[sorted.length - 1].toFixed(1)} ms, ${dropped} frames of 25 ms or more`,
+    `outing room: ${frames.length} frames while 200 messages arrived, p95 frame time ${p95(frames).toFixed(1)} ms ` +
+      `(idle ${idle.toFixed(1)} ms, ratio ${(p95(frames) / idle).toFixed(2)}), longest ` +
+      `${sorted[sorted.length - 1].toFixed(1)} ms, ${dropped} frames of 25 ms or more`,
   )
   expect(frames.length).toBeGreaterThan(100)
   await other.close()
