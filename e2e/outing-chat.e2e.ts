@@ -148,10 +148,26 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   const hubUrl = baseURL!.replace(/^http/, 'ws') + '/api/im'
 
   // the same room idle first: what this machine gives at the moment, the baseline of the figure
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0
+    return {
+      task: m('TaskDuration'),
+      script: m('ScriptDuration'),
+      layout: m('LayoutDuration'),
+      style: m('RecalcStyleDuration'),
+    }
+  }
+  const idleFrom = await busy()
   await startFrames(page)
   await page.waitForTimeout(3000)
   const idle = p95(await stopFrames(page))
+  const idleBusy = ((await busy()).task - idleFrom.task) * 1000
   await startFrames(page)
+  const before = await busy()
+  const started = Date.now()
   await sender.evaluate(
     async ({ url, userID, userSig, to }) => {
       const ws = new WebSocket(url)
@@ -185,6 +201,15 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   )
   await expect(topScreen(page).locator('.chat__row')).toHaveCount(200, { timeout: 20_000 })
   const frames = await stopFrames(page)
+  const after = await busy()
+  const seconds = (Date.now() - started) / 1000
+  // the page's own main-thread time: what the room costs, whatever else the machine is running
+  const ms = (k: keyof typeof after) => ((after[k] - before[k]) * 1000).toFixed(0)
+  console.log(
+    `outing room: main thread busy ${ms('task')} ms in ${seconds.toFixed(1)} s ` +
+      `(script ${ms('script')} ms, style ${ms('style')} ms, layout ${ms('layout')} ms; ` +
+      `idle ${idleBusy.toFixed(0)} ms in 3 s)`,
+  )
   const sorted = [...frames].sort((x, y) => x - y)
   // the display's own interval (16.7 ms at 60 Hz) jitters by a few tenths; a dropped frame shows as 25 ms or more
   const dropped = frames.filter((f) => f >= 25).length
