@@ -1,0 +1,223 @@
+// The outing room's chat under strain: a send while the connection is down, the same user in two tabs,
+// and the frame time while a burst of messages arrives.
+import type { Page, WebSocketRoute } from '@playwright/test'
+import { becomeVip, everydayMerchant, png } from './bookings'
+import { expect, smsLogin, test, topScreen, type Session } from './fixtures'
+import { call, launchWith } from './helpers'
+
+const ROOM = '/pages/splicing/info/info'
+let serial = 50
+const phone = () => '1378013' + String(process.pid % 100).padStart(2, '0') + String(++serial).padStart(2, '0')
+
+async function member(request: Page['request']): Promise<Session> {
+  const s = await smsLogin(request, phone())
+  await becomeVip(request, s.token)
+  return { token: s.token, user: await call<Session['user']>(request, s.token, 'get', '/api/app/info') }
+}
+
+/** An outing of `promoter` that `others` have joined, set up through the service. */
+async function outingWith(request: Page['request'], promoter: Session, others: Session[]): Promise<number> {
+  const m = await everydayMerchant(request, 10)
+  const res = await request.post('/api/app/upload/image', {
+    headers: { Authorization: promoter.token, 'X-App': 'android' },
+    multipart: { file: png('cover.png', [200, 80, 160]) },
+  })
+  const cover = ((await res.json()) as { data: { url: string } }).data.url
+  const day = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  const id = await call<number>(request, promoter.token, 'post', '/api/app/splicing/crateSplicing', {
+    merchantId: m.id,
+    limitSex: '0',
+    limitUser: 6,
+    minPrice: '20',
+    splicingImage: cover,
+    splicingRemark: '',
+    splicingDate: day,
+    beginTime: '20:00',
+    endTime: '21:00',
+  })
+  for (const o of others)
+    await call(request, o.token, 'post', '/api/app/splicing/joinSplicing', { splicingId: id })
+  return id
+}
+
+/** Starts recording the time between animation frames. */
+const startFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
+    w.frames_ = []
+    w.stopFrames = false
+    let last = performance.now()
+    const tick = (t: number) => {
+      w.frames_.push(t - last)
+      last = t
+      if (!w.stopFrames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+
+/** Stops recording; the frame times since the start (the first, partial one left out). */
+const stopFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
+    w.stopFrames = true
+    return w.frames_.slice(1)
+  })
+
+const p95 = (frames: number[]) => [...frames].sort((x, y) => x - y)[Math.floor(frames.length * 0.95)]
+
+const chatRow = (page: Page, text: string) => topScreen(page).locator('.chat__row', { hasText: text })
+
+async function say(page: Page, text: string) {
+  const input = topScreen(page).getByPlaceholder('请输入您的发言')
+  await input.fill(text)
+  await input.press('Enter')
+}
+
+async function openRoom(page: Page, session: Session, id: number) {
+  await launchWith(page, session, `${ROOM}?id=${id}`)
+  await expect(topScreen(page)).toHaveAttribute('data-path', ROOM)
+  await expect(topScreen(page).locator('.member')).not.toHaveCount(0)
+}
+
+test('a message sent while the connection is down arrives once; the same user in two tabs stays live in both', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const a = await member(page.request)
+  const b = await member(page.request)
+  const id = await outingWith(page.request, a, [b])
+
+  // A's first tab talks to the hub through a switch the test opens and closes
+  let cut = false
+  const sockets: WebSocketRoute[] = []
+  await page.routeWebSocket(/\/api\/im$/, (ws) => {
+    if (cut) return void ws.close({ code: 4000, reason: 'no network' })
+    ws.connectToServer()
+    sockets.push(ws)
+  })
+  await openRoom(page, a, id)
+  const tab2 = await page.context().newPage()
+  await tab2.goto(`/#${ROOM}?id=${id}`)
+  await expect(topScreen(tab2).locator('.member')).not.toHaveCount(0)
+
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  const pageB = await other.newPage()
+  await openRoom(pageB, b, id)
+
+  // both of A's tabs and B see each message once
+  const first = `两个标签页 ${Date.now()}`
+  await say(pageB, first)
+  for (const p of [page, tab2, pageB]) await expect(chatRow(p, first)).toHaveCount(1)
+
+  cut = true
+  for (const ws of sockets.splice(0)) await ws.close({ code: 4000, reason: 'no network' })
+  const offline = `断线时发出 ${Date.now()}`
+  await say(page, offline)
+  // nothing has gone out yet: the text waits in the input
+  await expect(topScreen(page).getByPlaceholder('请输入您的发言')).toHaveValue(offline)
+  await expect(chatRow(pageB, offline)).toHaveCount(0)
+  cut = false
+  for (const p of [page, tab2, pageB]) await expect(chatRow(p, offline)).toHaveCount(1, { timeout: 20_000 })
+  await expect(topScreen(page).getByPlaceholder('请输入您的发言')).toHaveValue('')
+
+  const after = `恢复之后 ${Date.now()}`
+  await say(pageB, after)
+  for (const p of [page, tab2]) await expect(chatRow(p, after)).toHaveCount(1)
+  await expect(chatRow(page, offline)).toHaveCount(1)
+  await other.close()
+})
+
+test('frame time of the room while 200 messages arrive at 20 per second', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const a = await member(page.request)
+  const b = await member(page.request)
+  const id = await outingWith(page.request, a, [b])
+  await openRoom(page, a, id)
+
+  // B's phone: a bare connection to the chat hub, sending on a timer
+  const sig = await call<string>(page.request, b.token, 'get', '/api/app/im/getUserSig')
+  const other = await browser.newContext({ baseURL })
+  const sender = await other.newPage()
+  await sender.goto('/static/favicon.png')
+  const hubUrl = baseURL!.replace(/^http/, 'ws') + '/api/im'
+
+  // the same room idle first: what this machine gives at the moment, the baseline of the figure
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0
+    return {
+      task: m('TaskDuration'),
+      script: m('ScriptDuration'),
+      layout: m('LayoutDuration'),
+      style: m('RecalcStyleDuration'),
+    }
+  }
+  const idleFrom = await busy()
+  await startFrames(page)
+  await page.waitForTimeout(3000)
+  const idle = p95(await stopFrames(page))
+  const idleBusy = ((await busy()).task - idleFrom.task) * 1000
+  await startFrames(page)
+  const before = await busy()
+  const started = Date.now()
+  await sender.evaluate(
+    async ({ url, userID, userSig, to }) => {
+      const ws = new WebSocket(url)
+      await new Promise((ok, fail) => ((ws.onopen = ok), (ws.onerror = fail)))
+      let n = 0
+      const waiting = new Map<string, () => void>()
+      ws.onmessage = (e) => {
+        const f = JSON.parse(String(e.data))
+        if (f.type === 'reply') waiting.get(f.reqId)?.()
+      }
+      const send = (frame: object) =>
+        new Promise<void>((ok) => {
+          const reqId = 'r' + ++n
+          waiting.set(reqId, ok)
+          ws.send(JSON.stringify({ ...frame, reqId }))
+        })
+      await send({ type: 'login', userID, userSig })
+      const custom = JSON.stringify({ vipType: 2, vipLevel: 1, vipStatus: 1 })
+      for (let i = 1; i <= 200; i++) {
+        void send({
+          type: 'sendMessage',
+          to,
+          conversationType: 'GROUP',
+          payload: { text: `第${i}条` },
+          cloudCustomData: custom,
+        })
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+    { url: hubUrl, userID: String(b.user.id), userSig: sig, to: String(id) },
+  )
+  await expect(topScreen(page).locator('.chat__row')).toHaveCount(200, { timeout: 20_000 })
+  const frames = await stopFrames(page)
+  const after = await busy()
+  const seconds = (Date.now() - started) / 1000
+  // the page's own main-thread time: what the room costs, whatever else the machine is running
+  const ms = (k: keyof typeof after) => ((after[k] - before[k]) * 1000).toFixed(0)
+  console.log(
+    `outing room: main thread busy ${ms('task')} ms in ${seconds.toFixed(1)} s ` +
+      `(script ${ms('script')} ms, style ${ms('style')} ms, layout ${ms('layout')} ms; ` +
+      `idle ${idleBusy.toFixed(0)} ms in 3 s)`,
+  )
+  const sorted = [...frames].sort((x, y) => x - y)
+  // the display's own interval (16.7 ms at 60 Hz) jitters by a few tenths; a dropped frame shows as 25 ms or more
+  const dropped = frames.filter((f) => f >= 25).length
+  console.log(
+    `outing room: ${frames.length} frames while 200 messages arrived, p95 frame time ${p95(frames).toFixed(1)} ms ` +
+      `(idle ${idle.toFixed(1)} ms, ratio ${(p95(frames) / idle).toFixed(2)}), longest ` +
+      `${sorted[sorted.length - 1].toFixed(1)} ms, ${dropped} frames of 25 ms or more`,
+  )
+  expect(frames.length).toBeGreaterThan(100)
+  await other.close()
+})
