@@ -4,7 +4,7 @@ import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'
 import { registerPermissionExplanations } from '@/utils/permission'
-import { touristLogin } from '@/utils/utils'
+import { touristLogin } from '@/utils/guestLogin'
 
 function onVisibility() {
   debugLog(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')

@@ -1,10 +1,6 @@
 // Small helpers shared by the screens, and the guest login.
-import { setTourist } from '@/api/baseApi'
-import { isOk } from '@/api/reply'
-import type { UserRecord } from '@/api/types'
-import { useUserStore } from '@/store/modules/user'
-import { debugLog } from './log'
-import { setStorage } from './storage'
+// The guest login lives in its own module: launch needs it, and none of the helpers below.
+export { touristLogin } from './guestLogin'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -90,21 +86,4 @@ export function debounce<T extends (...a: any[]) => any>(fn: T, wait: number): T
     if (first) return fn.apply(this, args)
     return undefined
   } as T
-}
-
-/** Guest login: stores the guest record and token, then hands the record to `done`. */
-export function touristLogin(done?: (user: UserRecord) => void): void {
-  setTourist().then(
-    (res) => {
-      const user = res.data?.user
-      if (isOk(res) && user && typeof res.data?.token === 'string') {
-        useUserStore().SET_USER_INFO(user)
-        setStorage('token', res.data.token)
-        done?.(user)
-      } else {
-        debugLog('游客登录失败', res)
-      }
-    },
-    (err: unknown) => debugLog('游客登录失败', err),
-  )
 }
