@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { findSession } from './account/repository'
+import { findSession, purgeExpired } from './account/repository'
 import { sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import type { DB } from './db'
 import { AppError, fail } from './http'
 import { apiRoutes } from './areas'
 import type { Settings } from './settings'
+
+const PURGE_EVERY_MS = 10 * 60_000
 
 export interface BuildOptions {
   db: DB
@@ -42,6 +44,18 @@ export async function buildApp({
   app.decorateRequest('session', null)
   app.decorateRequest('ctx', null as unknown as FastifyRequest['ctx'])
 
+  // what can no longer be used is removed now and then, so the tables stay the size of what is live
+  let purge: ReturnType<typeof setInterval> | null = null
+  app.addHook('onReady', async () => {
+    purge = setInterval(
+      () => void purgeExpired(db, app.now()).catch((err) => app.log.error({ err }, 'purge failed')),
+      PURGE_EVERY_MS,
+    )
+    purge.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (purge) clearInterval(purge)
+  })
   capConnections(app, limits.connectionsPerAddress)
   quietRequestLogs(app, limits.slowRequestMs)
   await securityHeaders(app, settings)

@@ -238,19 +238,16 @@ export async function codesSentSince(db: DB, phone: string, since: number): Prom
 }
 
 /** Stores a new code; only the newest code of a number and purpose is valid. */
-export async function replaceCode(db: DB, code: Insertable<SmsCodeTable>) {
-  await db
-    .updateTable('sms_codes')
-    .set({ used: 1 })
-    .where('phone', '=', code.phone)
-    .where('purpose', '=', code.purpose)
-    .where('used', '=', 0)
-    .execute()
+/**
+ * Stores a new code beside the pending ones: a send asked by someone else must not void the code the
+ * number's owner is about to type.
+ */
+export async function addCode(db: DB, code: Insertable<SmsCodeTable>) {
   await db.insertInto('sms_codes').values(code).execute()
 }
 
-/** The newest unused, unexpired code of a number and purpose. */
-export const liveCode = (db: DB, phone: string, purpose: SmsPurpose, now: number) =>
+/** The unused, unexpired codes of a number and purpose, newest first (a day's cap of them at most). */
+export const liveCodes = (db: DB, phone: string, purpose: SmsPurpose, now: number, limit: number) =>
   db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'attempts', 'user_id'])
@@ -259,8 +256,16 @@ export const liveCode = (db: DB, phone: string, purpose: SmsPurpose, now: number
     .where('used', '=', 0)
     .where('expires_at', '>', now)
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+    .limit(limit)
+    .execute()
+
+/** Removes codes, sessions and one-click tokens that can no longer be used. */
+export async function purgeExpired(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('one_click_tokens').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('phone_change_passes').where('expires_at', '<=', now).execute()
+}
 
 /** Counts a wrong try; the last allowed one uses the code up. */
 export async function countWrongAttempt(db: DB, id: number, maxAttempts: number) {

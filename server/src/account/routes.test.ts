@@ -82,15 +82,17 @@ describe('SMS-code login', () => {
     expect((await sendLoginSms('13900000006')).code).toBe(200)
   })
 
-  it('keeps only the newest code of a number valid', async () => {
+  // a later send must not void the code the owner is about to type (someone else may have asked for it)
+  it('keeps an earlier code valid after a new send, until it is used', async () => {
     t.clock.now += 61_000
     await sendLoginSms('13900000008')
     const old = await sandboxCode(t, '13900000008')
     t.clock.now += 61_000
     await sendLoginSms('13900000008')
     const fresh = await sandboxCode(t, '13900000008')
-    if (old !== fresh) expect((await login({ type: 2, phone: '13900000008', smsCode: old })).code).toBe(400)
+    expect((await login({ type: 2, phone: '13900000008', smsCode: old })).code).toBe(200)
     expect((await login({ type: 2, phone: '13900000008', smsCode: fresh })).code).toBe(200)
+    expect((await login({ type: 2, phone: '13900000008', smsCode: old })).code).toBe(400)
   })
 
   it('does not accept a login code for a password reset', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sniffImage } from '../upload/images'
-import { checkBirthday } from './rules'
+import { checkBirthday, checkNickname } from './rules'
 import { toUserRecord } from './records'
 import type { UserRow } from './repository'
 
@@ -61,5 +61,21 @@ describe('toUserRecord', () => {
     expect(toUserRecord(row, counts, '2025-01-01').password).toBe('1')
     expect(toUserRecord({ ...row, password_hash: '' }, counts, '2025-01-01').password).toBe('')
     expect(JSON.stringify(toUserRecord(row, counts, '2025-01-01'))).not.toContain('salt')
+  })
+})
+
+describe('checkNickname', () => {
+  it.each([
+    ['夜行猫', '夜行猫'],
+    ['  Ann 2 ', 'Ann 2'],
+    ['night\u202ecat', null],
+    ['夜\u200b行猫', null],
+    ['\u2066夜行猫\u2069', null],
+    ['夜行\ufeff猫', null],
+    ['a<b', null],
+    ['x'.repeat(21), null],
+  ])('%j → %j', (name, kept) => {
+    if (kept === null) expect(() => checkNickname(name)).toThrow()
+    else expect(checkNickname(name)).toBe(kept)
   })
 })

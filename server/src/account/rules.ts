@@ -35,6 +35,9 @@ export function checkNickname(nickname: string): string {
   const v = nickname.trim()
   if (chars(v) > 20) throw badRequest('昵称不能超过20个字符')
   if (/[\u0000-\u001f<>]/.test(v)) throw badRequest('昵称包含非法字符')
+  // invisible and direction-changing marks let one name pass for another
+  if (/[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/.test(v))
+    throw badRequest('昵称包含非法字符')
   return v
 }
 

@@ -11,6 +11,8 @@ import * as repo from './repository'
 export const CODE_TTL_MS = 10 * 60_000
 export const RESEND_GAP_MS = 60_000
 export const MAX_ATTEMPTS = 5
+// more live codes than a day's cap cannot exist; the bound keeps the lookup small anyway
+const LIVE_CODES_MAX = 20
 
 /** Phone-change codes go into a four-cell entry; the others are six digits. */
 const CODE_LENGTH: Record<SmsPurpose, number> = { login: 6, forget: 6, change_old: 4, change_new: 4 }
@@ -71,7 +73,7 @@ export async function sendCode(
     if ((await repo.codesSentSince(trx, phone, dayStart)) >= channel.dailyCap)
       throw refuse(429, '今日验证码发送次数已达上限，请明天再试')
 
-    await repo.replaceCode(trx, {
+    await repo.addCode(trx, {
       phone,
       purpose,
       code_hash: hashOf(channel.secret, purpose, phone, code),
@@ -107,13 +109,16 @@ export async function consumeCode(
   code: string,
   userId: number | null = null,
 ): Promise<void> {
-  const row = await repo.liveCode(db, phone, purpose, now)
-  if (!row || row.attempts >= MAX_ATTEMPTS || (userId !== null && row.user_id !== userId)) {
-    throw refuse(400, '验证码已失效，请重新获取')
-  }
-  if (!code || hashOf(secret, purpose, phone, code) !== row.code_hash) {
-    await repo.countWrongAttempt(db, row.id, MAX_ATTEMPTS)
-    const left = MAX_ATTEMPTS - row.attempts - 1
+  const rows = (await repo.liveCodes(db, phone, purpose, now, LIVE_CODES_MAX)).filter(
+    (r) => r.attempts < MAX_ATTEMPTS && (userId === null || r.user_id === userId),
+  )
+  if (!rows.length) throw refuse(400, '验证码已失效，请重新获取')
+  const hash = code ? hashOf(secret, purpose, phone, code) : ''
+  const row = rows.find((r) => r.code_hash === hash)
+  if (!row) {
+    // a wrong guess counts against every pending code, so more codes give no more guesses
+    for (const r of rows) await repo.countWrongAttempt(db, r.id, MAX_ATTEMPTS)
+    const left = MAX_ATTEMPTS - Math.max(...rows.map((r) => r.attempts)) - 1
     throw refuse(400, left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')
   }
   if (!(await repo.useCode(db, row.id))) throw refuse(400, '验证码已失效，请重新获取')
