@@ -2,7 +2,8 @@
 // number changed, the account cancelled; and the service refusing what it must refuse.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, smsLogin, test, topScreen, type Session } from './fixtures'
-import { call, callService, loginAs, openAt, shot } from './helpers'
+import { becomeVip } from './bookings'
+import { call, callService, launchWith, loginAs, openAt, shot } from './helpers'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -67,10 +68,17 @@ async function photo(page: Page, name: string) {
     grad.addColorStop(1, '#f2a541')
     g.fillStyle = grad
     g.fillRect(0, 0, 800, 600)
-    g.fillStyle = '#ffffff'
+    // a sun over hills, so the crop shows what it framed
+    g.fillStyle = '#fe8a3d'
     g.beginPath()
-    g.arc(400, 300, 160, 0, Math.PI * 2)
+    g.arc(470, 230, 110, 0, Math.PI * 2)
     g.fill()
+    g.fillStyle = '#2f6b4f'
+    g.beginPath()
+    g.ellipse(300, 620, 420, 220, 0, 0, Math.PI * 2)
+    g.fill()
+    g.fillStyle = '#ffffff'
+    g.fillRect(140, 120, 120, 26)
     return c.toDataURL('image/png').split(',')[1]
   })
   return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') }
@@ -213,7 +221,7 @@ test.describe('account', () => {
     await screen(page).getByRole('button', { name: '保存' }).click()
     await expect(toastWith(page, '昵称格式不正确')).toBeVisible()
     await field(page, '请输入新的昵称').fill('晚风ab12')
-    await shot(page, 'edit-nickname', { toast: true })
+    await shot(page, 'edit-nickname')
     await screen(page).getByRole('button', { name: '保存' }).click()
     await expect(toastWith(page, '昵称修改成功')).toBeVisible()
     await expect(screen(page)).toHaveAttribute('data-path', '/pages/setting/editUserInfo/editUserInfo')
@@ -399,7 +407,7 @@ test.describe('account', () => {
     await expect(toastWith(page, /验证码/)).toBeVisible()
     await code.getByLabel('验证码').fill(first)
     await expect(code.getByRole('button', { name: '确定' })).not.toHaveClass(/is-dim/)
-    await shot(page, 'phone-change-code', { toast: true })
+    await shot(page, 'phone-change-code')
     await code.getByRole('button', { name: '确定' }).click()
     await expect(screen(page)).toHaveAttribute('data-path', '/pages/setting/vaildNewPhone/vaildNewPhone')
     // the code screen was replaced: back would lead to the change screen
@@ -512,7 +520,11 @@ test.describe('account', () => {
     await shot(page, 'my-guest-login')
     await login.getByRole('button', { name: '去登录' }).click()
     await expect(screen(page)).toHaveAttribute('data-path', LOGIN)
+    // the login screen's one-click sheet is up before the user goes back, and goes with it
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await expect(sheet).toBeVisible()
     await page.goBack()
+    await expect(sheet).toHaveCount(0)
     await expect(screen(page)).toHaveAttribute('data-path', '/pages/my/my')
     await expect(login).toBeHidden()
     await screen(page)
@@ -561,5 +573,23 @@ test.describe('account', () => {
     await openAt(page, '/pages/user/password/password')
     await expect(screen(page).locator('.empty-screen')).toBeVisible()
     await expect(screen(page).getByText('该页面正在建设中')).toHaveCount(0)
+  })
+
+  test('a member has no 立即去开通 and is named in the level look with its icon', async ({ page }) => {
+    const { token } = await smsLogin(page.request, freshPhone())
+    await call(page.request, token, 'post', '/api/app/supplementInfo', { nickname: '金卡会员' })
+    expect(await becomeVip(page.request, token)).toBe(2)
+    const user = await call<Session['user']>(page.request, token, 'get', '/api/app/info')
+    await launchWith(page, { user, token }, '/pages/my/my')
+    const my = screen(page)
+    await expect(my.locator('.my__name')).toHaveText('金卡会员')
+    await expect(my.getByRole('button', { name: /立即去开通/ })).toHaveCount(0)
+    // the gold card: its gradient and the icon numbered vip3
+    await expect(my.locator('.my__level')).toHaveAttribute('src', '/static/vip/vip3.png')
+    await expect(my.locator('.my__name')).toHaveCSS(
+      'background-image',
+      /linear-gradient\(to right, rgb\(255, 230, 189\)/,
+    )
+    await shot(page, 'my-member')
   })
 })
