@@ -235,6 +235,9 @@ test.describe('account', () => {
     await expect(screen(page).locator('.my__name')).toHaveText('晚风ab12')
     await expect(screen(page).getByRole('button', { name: /立即去开通/ })).toBeVisible()
     await shot(page, 'my')
+    // the avatar opens the user's own home page
+    await screen(page).getByRole('button', { name: '我的主页' }).click()
+    await expect(page).toHaveURL(new RegExp('/pages/homepage/homepage\\?id=' + session.user.id + '$'))
   })
 
   test('(b) sets a first password, logs out leaving nothing stored, logs in with the password', async ({
@@ -431,7 +434,7 @@ test.describe('account', () => {
     await expect(caption).toHaveText(/^\d+秒后重新获取$/)
     const second = await smsCode(page.request, newPhone)
     await field(page, '请输入验证码').fill(second)
-    await shot(page, 'vaild-new-phone', { toast: true })
+    await shot(page, 'vaild-new-phone')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toastWith(page, '修改成功')).toBeVisible()
     await expect(screen(page)).toHaveAttribute('data-path', LOGIN)
