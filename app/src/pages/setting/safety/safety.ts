@@ -1,0 +1,17 @@
+// The account-and-security rows: the masked number and the password state that picks the password task.
+import type { UserRecord } from '@/api/types'
+import { maskPhone } from '@/utils/account'
+
+/** 1 sets a first password, 2 changes it, 3 resets a forgotten one. */
+export const passwordUrl = (type: 1 | 2 | 3) => '/pages/setting/editPassword/editPassword?type=' + type
+
+export function safetyRows(user: Pick<UserRecord, 'phone' | 'password'> | null | undefined) {
+  const hasPassword = !!user?.password
+  return {
+    hasPassword,
+    rows: [
+      { caption: '手机号', value: maskPhone(user?.phone) },
+      { caption: '密码', value: hasPassword ? '去修改' : '去设置', accent: true },
+    ],
+  }
+}
