@@ -294,9 +294,14 @@ test.describe('account', () => {
 
     await page.goBack()
     await expect(screen(page)).toHaveAttribute('data-path', '/pages/setting/setting')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/app/logout'))
     await screen(page).getByRole('button', { name: '退出登录' }).click()
     expect(await stored(page)).toEqual([])
     await expect(toastWith(page, '退出登录成功')).toBeVisible()
+    // the service has ended the session too: the token no longer opens the account
+    await ended
+    expect((await callService(page.request, token, 'get', '/api/app/info')).code).toBe(401)
     await expect(screen(page)).toHaveAttribute('data-path', LOGIN)
     await expect(page.locator('.nav-page')).toHaveCount(1)
     expect((await stored(page)).filter((k) => k !== 'isJump')).toEqual([])

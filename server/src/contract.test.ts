@@ -96,8 +96,8 @@ afterAll(() => t.close())
 const NOT_FOUND_MSG = '接口不存在'
 
 describe('catalogue contract', () => {
-  it('loads all 66 JSON operations of the client', () => {
-    expect(ops.length).toBe(66)
+  it('loads all 67 JSON operations of the client', () => {
+    expect(ops.length).toBe(67)
     expect(ops.find((o) => o.name === 'search')?.path).toBe('/app/search/')
     expect(ops.find((o) => o.name === 'deleteSplicingMember')).toMatchObject({
       method: 'GET',

@@ -38,6 +38,7 @@ const BASE: Row[] = [
   ],
   ['phoneValidateCode', [body], 'post', '/app/validateCode', false, body],
   ['logoffUser', [], 'get', '/app/logoffUser', false],
+  ['logout', [], 'post', '/app/logout', true],
   ['getAgreement', [3], 'get', '/agreement/getAgreement/3', true],
   ['addFeedback', [body], 'post', '/app/feedback/addFeedback', false, body],
   ['addFeedbacks', [body], 'post', '/app/feedback/addFeedback', false, body],
@@ -112,9 +113,9 @@ function operations(mod: object): string[] {
 beforeEach(() => layer.request.mockClear())
 
 describe('catalogue', () => {
-  it('holds exactly the 56 + 11 operations', () => {
+  it('holds exactly the 57 + 11 operations', () => {
     expect(operations(baseApi)).toEqual([...BASE.map((r) => r[0]), 'uploadImage'].sort())
-    expect(operations(baseApi)).toHaveLength(56)
+    expect(operations(baseApi)).toHaveLength(57)
     expect(operations(splicingApi)).toEqual(SPLICING.map((r) => r[0]).sort())
   })
 

@@ -32,6 +32,8 @@ export const changePhoneSendCode = (step: 1 | 2 | Id, body: PhoneBody) =>
 export const phoneValidateCode = (body: ValidateCodeBody) =>
   request({ url: '/app/validateCode', method: 'post', data: body })
 export const logoffUser = () => request({ url: '/app/logoffUser' })
+/** Ends this device's session on the service; answered alike whether or not one is open. */
+export const logout = () => request({ url: '/app/logout', method: 'post', isGuest: true })
 export const getAgreement = (type: Id) =>
   request<Agreement>({ url: '/agreement/getAgreement/:type', params: { type }, isGuest: true })
 export const addFeedback = (body: FeedbackBody) =>

@@ -21,7 +21,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
         // reservation codes arrive as data: pictures, picked pictures as blob: addresses
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // a picked or cropped picture is read back from its blob: or data: address before upload
+        connectSrc: ["'self'", 'blob:', 'data:'],
         frameSrc: ["'self'", ...settings.frameOrigins],
         // only the app's own web view may frame our pages; no other site can
         frameAncestors: ["'self'"],

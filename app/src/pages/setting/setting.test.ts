@@ -1,4 +1,5 @@
-// Log-out ends the session on the phone only; the nickname screen sends the whole profile or nothing.
+// Log-out tells the service and ends the session on the phone at once; the nickname screen sends the
+// whole profile or nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { app, setTIM } from '@/app'
@@ -11,7 +12,7 @@ import EditNickName from './editNickName/editNickName.vue'
 import Setting from './setting.vue'
 
 vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
-const api = vi.hoisted(() => ({ supplementInfo: vi.fn(), getUserInfo: vi.fn() }))
+const api = vi.hoisted(() => ({ supplementInfo: vi.fn(), getUserInfo: vi.fn(), logout: vi.fn() }))
 vi.mock('@/api/baseApi', () => api)
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/utils/ui', () => ui)
@@ -30,6 +31,8 @@ beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   api.getUserInfo.mockReturnValue(ok(record))
+  // the service's answer is never waited for
+  api.logout.mockReturnValue(new Promise(() => {}))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -37,7 +40,7 @@ afterEach(() => {
 })
 
 describe('退出登录', () => {
-  it('logs the chat out, clears every stored key at once and restarts at login 1500 ms after the tap', async () => {
+  it('ends the session on the service, logs the chat out, clears every stored key at once and restarts at login 1500 ms after the tap', async () => {
     vi.useFakeTimers()
     const outLogin = vi.fn(() => Promise.resolve())
     setTIM({ outLogin } as unknown as ImClient)
@@ -47,6 +50,7 @@ describe('退出登录', () => {
     useUserStore().SET_USER_INFO(record as never)
 
     await w.get('.setting__out').trigger('click')
+    expect(api.logout).toHaveBeenCalledOnce()
     expect(outLogin).toHaveBeenCalledOnce()
     expect(localStorage.length).toBe(0)
     expect(useUserStore().getUserInfo).toBeNull()
