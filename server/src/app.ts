@@ -58,7 +58,7 @@ export async function buildApp({
   })
   capConnections(app, limits.connectionsPerAddress)
   quietRequestLogs(app, limits.slowRequestMs)
-  await securityHeaders(app, settings)
+  securityHeaders(app, settings)
   setHashConcurrency(limits.concurrentHashes)
 
   app.setErrorHandler((err, req, reply) => {

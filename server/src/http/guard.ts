@@ -1,16 +1,21 @@
-// The service's guards against abuse: security headers, a cap on connections per address, quiet request
+// The service's guards against abuse: security headers (helmet's, worked out once), a cap on connections per address, quiet request
 // logs, and rate limits on what a stranger can repeat. The limits are kept in one table here, by route,
 // so that no area has to know about them.
 import type { Socket } from 'node:net'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
 import type { Limits, Settings } from '../settings'
 import { AppError } from './reply'
 
-/** Headers for every answer: a policy the built app runs under, and no framing by other sites. */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/** The header set helmet writes for our policy, worked out once: it is the same for every answer. */
+export function securityHeaderSet(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -34,6 +39,17 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the service may be served over plain http on a local network
     strictTransportSecurity: false,
+  })({} as never, res as never, () => {})
+  return headers
+}
+
+/** Headers for every answer: a policy the built app runs under, and no framing by other sites. */
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaderSet(settings)
+  // written as each answer starts, so that an answer a plugin sends itself carries them too
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 
@@ -58,7 +74,8 @@ export function capConnections(app: FastifyInstance, max: number): void {
 
 /** Request logs at info only for errors and slow requests, so that a day of load stays small. */
 export function quietRequestLogs(app: FastifyInstance, slowMs: number): void {
-  app.addHook('onResponse', async (req, reply) => {
+  // a plain callback hook: it runs for every answer, and an async one costs a promise each time
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime
     if (reply.statusCode >= 500 || ms >= slowMs) {
       req.log.info(
@@ -66,6 +83,7 @@ export function quietRequestLogs(app: FastifyInstance, slowMs: number): void {
         'slow or failed request',
       )
     }
+    done()
   })
 }
 
