@@ -1,4 +1,5 @@
 // Runs every benchmark; each prints its figures next to a baseline measured in the same run.
+import { benchAbuse } from './abuse'
 import { benchBundle } from './bundle'
 import { benchLighthouse } from './lighthouse'
 import { benchService } from './service'
@@ -8,6 +9,7 @@ const results: boolean[] = []
 if (!only || only === 'bundle') results.push(await benchBundle())
 if (!only || only === 'lighthouse') results.push(await benchLighthouse())
 if (!only || only === 'service') results.push(await benchService())
+if (!only || only === 'abuse') results.push(await benchAbuse())
 console.log(
   results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',
 )

@@ -7,7 +7,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { migrate, openDatabase, type DB } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/db/seed'
-import { testSettings } from '../server/src/settings'
+import { loadLimits, testSettings } from '../server/src/settings'
 
 const MERCHANTS = 10_000
 
@@ -51,14 +51,16 @@ async function main() {
     dbFile: join(dir, 'bench.db'),
     // The app mode serves the built client as `npm start` does.
     clientDir: kind === 'app' ? join(import.meta.dirname, '../app/dist') : '',
+    // the abuse run meets the guards as shipped (rate limits on)
+    ...(kind === 'guarded' ? { limits: loadLimits({}) } : {}),
   })
   const db = openDatabase(settings.dbFile)
   await migrate(db)
   await seedIfEmpty(db, settings)
-  if (kind === 'service') await fillMerchants(db)
+  if (kind === 'service' || kind === 'guarded') await fillMerchants(db)
   const app = await buildApp({ db, settings })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send?.({ url: kind === 'app' ? url + '/' : url + '/api/app/merchant/list', dir })
+  process.send?.({ url: kind === 'app' ? url + '/' : url + '/api/app/merchant/list', dir, base: url })
 }
 
 await main()

@@ -8,14 +8,14 @@ const DURATION = Number(process.env.BENCH_DURATION || 20)
 const CONNECTIONS = 100
 
 export function serve(
-  kind: 'bare' | 'service' | 'app',
-): Promise<{ child: ChildProcess; url: string; dir?: string }> {
+  kind: 'bare' | 'service' | 'app' | 'guarded',
+): Promise<{ child: ChildProcess; url: string; dir?: string; base?: string }> {
   const child = fork(join(import.meta.dirname, 'serve.ts'), [kind], {
     execArgv: ['--import', 'tsx'],
     stdio: 'inherit',
   })
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { url: string; dir?: string }) => resolve({ child, ...m }))
+    child.once('message', (m: { url: string; dir?: string; base?: string }) => resolve({ child, ...m }))
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)))
   })
 }

@@ -1,0 +1,123 @@
+// The merchant list while strangers try to wear the service down, next to the same list left alone, in one
+// run against the service with its guards as shipped: wrong-password guesses, reply posting, and sockets
+// that send their body a byte at a time (from many loopback addresses, as many attackers would).
+import { rmSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
+import autocannon from 'autocannon'
+import { serve } from './service'
+
+const DURATION = Number(process.env.BENCH_DURATION || 20)
+const LIST_CONNECTIONS = 50
+const ABUSE_CONNECTIONS = 100
+const SLOW_SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS || 10_000)
+// below the service's cap on connections per address
+const SOCKETS_PER_ADDRESS = 200
+
+const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'x-app': 'android' }
+
+function listLoad(url: string) {
+  return autocannon({
+    url,
+    method: 'POST',
+    connections: LIST_CONNECTIONS,
+    duration: DURATION,
+    headers: HEADERS,
+    // varied positions and pages, as phones in a city ask
+    requests: [0, 1, 2, 3].map((i) => ({
+      body: JSON.stringify({
+        pager: { pageNum: 1 + i, pageSize: 10 },
+        businessStatus: 1,
+        latitude: 31.0 + i * 0.1,
+        longitude: 121.2 + i * 0.1,
+        cleverSort: 2,
+      }),
+    })),
+  })
+}
+
+async function post<T>(base: string, path: string, body: object, token = ''): Promise<T> {
+  const res = await fetch(base + '/api' + path, {
+    method: 'POST',
+    headers: { ...HEADERS, authorization: token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+/** Sockets that send a request head and then one byte every 5 s, each from its own loopback address group. */
+function slowSockets(port: number, count: number): Socket[] {
+  const sockets: Socket[] = []
+  for (let i = 0; i < count; i++) {
+    const n = Math.floor(i / SOCKETS_PER_ADDRESS)
+    const localAddress = `127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`
+    const s = connect({ host: '127.0.0.1', port, localAddress })
+    s.on('error', () => {})
+    s.on('connect', () => {
+      s.write(
+        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      )
+    })
+    const drip = setInterval(() => s.writable && s.write(' '), 5000)
+    s.on('close', () => clearInterval(drip))
+    sockets.push(s)
+  }
+  return sockets
+}
+
+export async function benchAbuse(): Promise<boolean> {
+  const svc = await serve('guarded')
+  const listUrl = svc.url
+  const base = svc.base!
+  const port = Number(new URL(base).port)
+
+  const calm = await listLoad(listUrl)
+
+  const login = await post<{ data: { token: string } }>(base, '/app/login', {
+    type: 3,
+    phone: '13800000001',
+    password: 'Lumetra123',
+  })
+  const token = login.data.token
+  const guesses = autocannon({
+    url: base + '/api/app/login',
+    method: 'POST',
+    connections: ABUSE_CONNECTIONS,
+    duration: DURATION,
+    headers: HEADERS,
+    body: JSON.stringify({ type: 3, phone: '13800000002', password: 'wrong-guess' }),
+  })
+  const replies = autocannon({
+    url: base + '/api/app/commentRate/addComment',
+    method: 'POST',
+    connections: ABUSE_CONNECTIONS,
+    duration: DURATION,
+    headers: { ...HEADERS, authorization: token },
+    body: JSON.stringify({ merchantId: 1, cscoreId: 1, content: '刷屏' }),
+  })
+  const sockets = slowSockets(port, SLOW_SOCKETS)
+  // the sockets and guessers get going before the list is measured again
+  await new Promise((r) => setTimeout(r, 2000))
+  const busy = await listLoad(listUrl)
+  const [g, r] = await Promise.all([guesses, replies])
+  for (const s of sockets) s.destroy()
+  svc.child.kill()
+  if (svc.dir) rmSync(svc.dir, { recursive: true, force: true })
+
+  const ratio = busy.latency.p99 / Math.max(1, calm.latency.p99)
+  const errors = busy.errors + busy.timeouts + busy.non2xx
+  console.log(
+    `\nAbuse, merchant list with ${LIST_CONNECTIONS} connections × ${DURATION} s, guards as shipped`,
+  )
+  console.log(`  left alone    : ${calm.requests.average.toFixed(0)} req/s  p99 ${calm.latency.p99} ms`)
+  console.log(
+    `  under abuse   : ${busy.requests.average.toFixed(0)} req/s  p99 ${busy.latency.p99} ms  errors ${errors}`,
+  )
+  console.log(
+    `  abuse: ${ABUSE_CONNECTIONS} connections guessing passwords (${g.requests.total} tries), ` +
+      `${ABUSE_CONNECTIONS} posting replies (${r.requests.total} posts), ${SLOW_SOCKETS} slow-body sockets`,
+  )
+  console.log(`  p99 ratio ${ratio.toFixed(2)}x (target ≤ 2x)`)
+  const pass = ratio <= 2 && errors === 0
+  console.log(pass ? '  PASS' : '  FAIL')
+  return pass
+}
