@@ -121,6 +121,19 @@ test('a non-member buys the gold card: consent, a cashier given up, then paid; t
   // the session store holds the member record that the my tab and the outing list read
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null') as Me)
   expect(stored).toMatchObject({ vipStatus: 1, vipType: 2, vipEndTime: record.vipEndTime })
+
+  // the my tab no longer offers a membership
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/my/my')
+  await expect(topScreen(page).locator('.my__user')).toBeVisible()
+  await expect(topScreen(page).getByText('立即去开通')).toHaveCount(0)
+  // a new account without a nickname is invited to complete its profile first
+  await page.locator('.van-popup.fool-model:visible .fool-model__cancel').click()
+  // and the outing list lets a member set up an outing instead of showing the VIP notice
+  await page.locator('.tab-bar__item', { hasText: '拼单' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/splicing/splicing')
+  await topScreen(page).getByText('发起拼单', { exact: true }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/splicing/initiate/initiate')
 })
 
 test('a guest sees the packages and is asked to log in when paying', async ({ page }) => {
