@@ -2,6 +2,7 @@
 // flag to the request layer. Paths are exactly as the service names them ("categroy", the "/" of search).
 // The operations live in one module per area, so each screen's chunk carries only the areas it calls.
 export * from '@/api/bodies'
+export * from '@/api/ops-session'
 export * from '@/api/ops-account'
 export * from '@/api/ops-discovery'
 export * from '@/api/ops-merchants'

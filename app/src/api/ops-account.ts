@@ -1,5 +1,5 @@
-// Service operations: account, session and app.
-import type { Agreement, AppVersion, LoginResult, UserRecord } from '@/api/types'
+// Service operations: account and app.
+import type { Agreement, AppVersion, LoginResult } from '@/api/types'
 import type {
   LoginBody,
   PhoneBody,
@@ -16,8 +16,6 @@ export const login = (body: LoginBody) =>
   request<LoginResult>({ url: '/app/login', method: 'post', data: body, isGuest: true })
 export const loginSms = (body: PhoneBody) =>
   request({ url: '/sms/loginSms', method: 'post', data: body, isGuest: true })
-export const setTourist = () => request<LoginResult>({ url: '/app/visitorLogin', isGuest: true })
-export const getUserInfo = () => request<UserRecord>({ url: '/app/info', isGuest: true })
 export const supplementInfo = (body: SupplementInfoBody) =>
   request({ url: '/app/supplementInfo', method: 'post', data: body })
 export const changePassword = (body: ChangePasswordBody) =>
