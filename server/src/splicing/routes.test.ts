@@ -43,7 +43,7 @@ describe('creating an outing', () => {
 
   it.each([
     ['a user without VIP', 4, {}, 402],
-    ['a size of 1', 1, { limitUser: 1 }, 400],
+    ['a size of 0', 1, { limitUser: 0 }, 400],
     ['a size above the maximum', 1, { limitUser: 1000 }, 400],
     ['an unknown sex limit', 1, { limitSex: '3' }, 400],
     ['a women-only outing by a man', 1, { limitSex: '2' }, 409],
@@ -135,6 +135,18 @@ describe('joining', () => {
 })
 
 describe('ready, start and reservations', () => {
+  it('takes a one-person outing, full at once, that its promoter starts alone', async () => {
+    const id = await w.outing(1, [], { limitUser: 1 })
+    expect(await w.join(2, id)).toMatchObject({ code: 409, msg: '拼单人数已满' })
+    expect((await post(1, '/app/splicing/startSplicing', { splicingId: id })).code).toBe(200)
+    const booked = await w.db
+      .selectFrom('reservations')
+      .select('user_id')
+      .where('splicing_id', '=', id)
+      .execute()
+    expect(booked).toEqual([{ user_id: 1 }])
+  })
+
   it('lets only the promoter start, only when everyone is ready, and books every member', async () => {
     const id = await w.outing(1, [2, 3])
     const start = (uid: number) => post(uid, '/app/splicing/startSplicing', { splicingId: id })
@@ -181,12 +193,12 @@ describe('ready, start and reservations', () => {
     expect((await w.join(5, id)).code).toBe(409)
   })
 
-  it('refuses a start by a promoter alone', async () => {
+  it('lets a promoter left alone in a larger outing start it too', async () => {
     const id = await w.outing(1, [])
-    expect(await post(1, '/app/splicing/startSplicing', { splicingId: id })).toMatchObject({ code: 409 })
+    expect((await post(1, '/app/splicing/startSplicing', { splicingId: id })).code).toBe(200)
     expect(
-      await w.db.selectFrom('reservations').select('id').where('splicing_id', '=', id).execute(),
-    ).toEqual([])
+      await w.db.selectFrom('reservations').select('user_id').where('splicing_id', '=', id).execute(),
+    ).toEqual([{ user_id: 1 }])
   })
 
   it.each([

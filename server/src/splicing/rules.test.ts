@@ -36,7 +36,8 @@ describe('parsePrice', () => {
 describe('startRefusal', () => {
   const P = 1
   it.each([
-    ['the promoter alone', [{ uid: P, ustatus: 1 }], '至少需要2人才能发车'],
+    ['the promoter alone', [{ uid: P, ustatus: 0 }], null],
+    ['nobody left', [], '至少需要1人才能发车'],
     [
       'a member waiting',
       [

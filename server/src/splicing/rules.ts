@@ -1,5 +1,6 @@
 // Rules of an outing that need no store: its window, its size and who may take part.
-export const LIMIT_USER_MIN = 2
+// One person may set up an outing and go ahead alone ("1人起拼").
+export const LIMIT_USER_MIN = 1
 export const LIMIT_USER_MAX = 999
 export const REMARK_MAX = 50
 
@@ -23,7 +24,7 @@ export function parsePrice(v: string | number): number | null {
 /** Wall-clock text "YYYY-MM-DDTHH:mm:00" that `new Date()` reads as local time. */
 export const localDateTime = (date: string, time: string) => `${date}T${time}:00`
 
-/** Why the promoter may not start yet, or null: at least two members, and everyone but the promoter ready. */
+/** Why the promoter may not start yet, or null: everyone but the promoter ready (the promoter alone may go). */
 export function startRefusal(
   members: { uid: number; ustatus: number }[],
   promoterUid: number,
