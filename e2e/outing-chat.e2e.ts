@@ -138,7 +138,24 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   const a = await member(page.request)
   const b = await member(page.request)
   const id = await outingWith(page.request, a, [b])
+  // a cross-origin isolated page reads the clock to 5 µs instead of 100 µs, so the display's own
+  // 16.67 ms interval is not read as 16.8
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        },
+      })
+    },
+  )
   await openRoom(page, a, id)
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true)
 
   // B's phone: a bare connection to the chat hub, sending on a timer
   const sig = await call<string>(page.request, b.token, 'get', '/api/app/im/getUserSig')
@@ -214,8 +231,8 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   // the display's own interval (16.7 ms at 60 Hz) jitters by a few tenths; a dropped frame shows as 25 ms or more
   const dropped = frames.filter((f) => f >= 25).length
   console.log(
-    `outing room: ${frames.length} frames while 200 messages arrived, p95 frame time ${p95(frames).toFixed(1)} ms ` +
-      `(idle ${idle.toFixed(1)} ms, ratio ${(p95(frames) / idle).toFixed(2)}), longest ` +
+    `outing room: ${frames.length} frames while 200 messages arrived, p95 frame time ${p95(frames).toFixed(2)} ms ` +
+      `(idle ${idle.toFixed(2)} ms, ratio ${(p95(frames) / idle).toFixed(2)}), longest ` +
       `${sorted[sorted.length - 1].toFixed(1)} ms, ${dropped} frames of 25 ms or more`,
   )
   expect(frames.length).toBeGreaterThan(100)

@@ -29,6 +29,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     screenshot: 'on',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath },
+    // the service runs on loopback; an isolated page (the frame-time test) would otherwise be kept from it
+    launchOptions: { executablePath, args: ['--disable-features=LocalNetworkAccessChecks'] },
   },
 })
