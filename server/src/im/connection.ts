@@ -103,6 +103,7 @@ async function answer(
       hub.unbind(conn)
       throw new Refusal(ImCode.SIG_INVALID, '登录状态已失效，请重新登录')
     }
+    await hub.follow(uid)
     // The list follows the reply, as the SDK's ready is followed by its first list.
     setImmediate(() => void hub.pushConversations(uid).catch(logError))
     return { userID } satisfies ImLoginReply
@@ -150,7 +151,8 @@ async function answer(
       const customData = f.cloudCustomData === undefined ? '' : text(f.cloudCustomData, CUSTOM_DATA_MAX)
       const clientMsgId = f.clientMsgID === undefined ? '' : text(f.clientMsgID, 64)
       if (customData === null || clientMsgId === null) throw new Refusal(ImCode.BAD_REQUEST, '参数无效')
-      const row = await hub.change(async (trx, fx) => {
+      // Not queued behind other changes: stored, answered and fanned out at once.
+      const row = await hub.commit(async (trx, fx) => {
         if (!(await store.isMember(trx, groupId, me))) throw await notMember(trx, groupId)
         const { row, fresh } = await store.insertText(trx, {
           groupId,
@@ -169,7 +171,7 @@ async function answer(
     case 'setMessageRead': {
       const groupId = await memberGroup(hub, f.conversationID, me)
       await store.markRead(db, groupId, me)
-      await hub.pushConversations(me)
+      hub.announceLists([me], [groupId])
       return {}
     }
 
