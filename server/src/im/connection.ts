@@ -30,6 +30,13 @@ class Refusal extends Error {
   }
 }
 
+/** A send already stored under its client id; thrown to roll the new attempt back. */
+class Resent extends Error {
+  constructor(readonly row: store.MessageRow) {
+    super('resent')
+  }
+}
+
 type Frame = Record<string, unknown>
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length <= max ? v : null)
@@ -152,19 +159,29 @@ async function answer(
       const clientMsgId = f.clientMsgID === undefined ? '' : text(f.clientMsgID, 64)
       if (customData === null || clientMsgId === null) throw new Refusal(ImCode.BAD_REQUEST, '参数无效')
       // Not queued behind other changes: stored, answered and fanned out at once.
-      const row = await hub.commit(async (trx, fx) => {
-        if (!(await store.isMember(trx, groupId, me))) throw await notMember(trx, groupId)
-        const { row, fresh } = await store.insertText(trx, {
-          groupId,
-          fromUid: me,
-          text: msg,
-          customData,
-          clientMsgId,
-          now: hub.now(),
+      const row = await hub
+        .commit(async (trx, fx) => {
+          const seq = await store.takeSeq(trx, groupId)
+          if (seq === null) throw new Refusal(ImCode.NO_GROUP, '群聊不存在')
+          if (!(await store.isMember(trx, groupId, me))) throw await notMember(trx, groupId)
+          const { row, fresh } = await store.insertText(trx, {
+            groupId,
+            fromUid: me,
+            text: msg,
+            customData,
+            clientMsgId,
+            now: hub.now(),
+            seq,
+          })
+          // A resend: the number taken goes back with the rollback.
+          if (!fresh) throw new Resent(row)
+          fx.messages.push(row)
+          return row
+        }, conn)
+        .catch((err: unknown) => {
+          if (err instanceof Resent) return err.row
+          throw err
         })
-        if (fresh) fx.messages.push(row)
-        return row
-      }, conn)
       return { message: store.toWireMessage(row) } satisfies ImSendReply
     }
 

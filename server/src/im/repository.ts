@@ -117,6 +117,8 @@ export interface TextInput {
   customData: string
   clientMsgId: string
   now: number
+  /** The sequence number already taken for it (`takeSeq`); taken here when absent. */
+  seq?: number
 }
 
 /** Stores a text message; a resend with the same client id returns the message stored first. */
@@ -132,7 +134,7 @@ export async function insertText(db: Db, m: TextInput): Promise<{ row: MessageRo
     if (prior) return { row: prior, fresh: false }
   }
   const who = (await profiles(db, [m.fromUid])).get(m.fromUid)!
-  const seq = await nextSeq(db, m.groupId)
+  const seq = m.seq ?? (await nextSeq(db, m.groupId))
   const row = await db
     .insertInto('im_messages')
     .values({
@@ -166,13 +168,24 @@ export async function insertText(db: Db, m: TextInput): Promise<{ row: MessageRo
  * numbers of one group are committed in order on any engine.
  */
 async function nextSeq(db: Db, groupId: number): Promise<number> {
+  const seq = await takeSeq(db, groupId)
+  if (seq === null) throw new Error(`no chat group ${groupId}`)
+  return seq
+}
+
+/**
+ * `nextSeq` as a transaction's first statement, so that it starts by writing: on SQLite shared by several
+ * processes, a transaction that reads first cannot write once another process has committed meanwhile.
+ * Null when the group does not exist.
+ */
+export async function takeSeq(db: Db, groupId: number): Promise<number | null> {
   const row = await db
     .updateTable('im_groups')
     .set((eb) => ({ last_seq: eb('last_seq', '+', 1) }))
     .where('id', '=', groupId)
     .returning('last_seq')
-    .executeTakeFirstOrThrow()
-  return row.last_seq
+    .executeTakeFirst()
+  return row ? row.last_seq : null
 }
 
 export interface TipInput {
