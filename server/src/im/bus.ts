@@ -110,6 +110,8 @@ export class RedisBus implements ChatBus {
       if (parsed.o !== this.origin && parsed.e) handlers.receive(parsed.e)
     })
     let connectedBefore = false
+    // One report per outage, not one per reconnection attempt.
+    let reported = false
     // Subscribed anew on every connection, and only once the subscription holds is the store read for what
     // went by meanwhile: nothing falls between the two.
     this.sub.on('ready', () => {
@@ -117,12 +119,15 @@ export class RedisBus implements ChatBus {
         () => {
           if (connectedBefore) handlers.resumed()
           connectedBefore = true
+          reported = false
         },
         (err: unknown) => handlers.error(err),
       )
     })
     const report = (err: unknown) => {
-      if (!this.closed) handlers.error(err)
+      if (this.closed || reported) return
+      reported = true
+      handlers.error(err)
     }
     this.sub.on('error', report)
     this.pub.on('error', report)
