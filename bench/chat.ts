@@ -355,14 +355,16 @@ export async function benchChat(): Promise<boolean> {
     const bare = await onePass('bare', '')
     const hub = await onePass('hub', join(dir, 'one.db'))
     console.log(`\nChat hub, ${MEMBERS} members in one group, ${SECONDS} s per rate, varied senders`)
-    console.log('  rate     bare p50 / p99         hub p50 / p99          hub reply p99   lost doubled order')
+    console.log(
+      '  rate     bare p50 / p99         hub p50 / p99        reply p99 bare / hub   lost doubled order',
+    )
     let pass = true
     for (const rate of RATES) {
       const b = bare[rate]
       const h = hub[rate]
       console.log(
         `  ${String(rate).padStart(2)}/s   ${ms(b.p50).padStart(9)} / ${ms(b.p99).padEnd(10)} ` +
-          `${ms(h.p50).padStart(9)} / ${ms(h.p99).padEnd(10)}  ${ms(h.reply99).padStart(10)}   ` +
+          `${ms(h.p50).padStart(9)} / ${ms(h.p99).padEnd(10)} ${ms(b.reply99).padStart(9)} / ${ms(h.reply99).padEnd(9)} ` +
           `${String(h.lost).padStart(4)} ${String(h.doubled).padStart(7)} ${String(h.outOfOrder).padStart(5)}` +
           `   (p99 ${(h.p99 / b.p99).toFixed(1)}× bare)`,
       )

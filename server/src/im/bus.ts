@@ -39,7 +39,11 @@ export class LocalBus implements ChatBus {
     if (this.room.broken) return
     const text = JSON.stringify(event)
     for (const bus of this.room.buses)
-      if (bus !== this) queueMicrotask(() => bus.handlers?.receive(JSON.parse(text) as BusEvent))
+      if (bus !== this) {
+        const deliver = () => bus.handlers?.receive(JSON.parse(text) as BusEvent)
+        if (this.room.held) this.room.held.push(deliver)
+        else queueMicrotask(deliver)
+      }
   }
 
   start(handlers: BusHandlers) {
@@ -61,6 +65,20 @@ export class LocalBus implements ChatBus {
 export class LocalRoom {
   readonly buses = new Set<LocalBus>()
   broken = false
+  /** Events kept back by `hold`. */
+  held: (() => void)[] | null = null
+
+  /** Keeps events back until `release`. */
+  hold() {
+    this.held = []
+  }
+
+  /** Hands the kept events over newest first, each `times` times: a channel that reorders and repeats. */
+  release(times = 1) {
+    const held = this.held ?? []
+    this.held = null
+    for (let i = 0; i < times; i++) for (const deliver of [...held].reverse()) deliver()
+  }
 
   /** Drops every event until `heal`, as a Redis restart may. */
   cut() {

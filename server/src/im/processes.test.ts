@@ -204,6 +204,21 @@ describe.each(variants)('two processes joined by %s', (_name, bus, skip) => {
     expect(got.map((m) => m.ID)).toEqual([lost, ...later].map((m) => m.ID))
   })
 
+  it.skipIf(skip || bus !== 'room')(
+    'hands out events that come late, reversed and twice, once each in order',
+    async () => {
+      const id = await p.w.outing(3, [6])
+      const a = await online(0, 3)
+      const b = await online(1, 6)
+      p.room!.hold()
+      const sent = []
+      for (let i = 0; i < 5; i++) sent.push(await send(a, id, `r${i}`))
+      p.room!.release(2)
+      const got = await receiveTexts(b, sent.length)
+      expect(got.map((m) => m.ID)).toEqual(sent.map((m) => m.ID))
+    },
+  )
+
   it.skipIf(skip || bus !== 'redis')(
     'resubscribes after Redis drops every connection and delivers what was sent meanwhile',
     async () => {
