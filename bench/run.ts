@@ -1,6 +1,7 @@
 // Runs every benchmark; each prints its figures next to a baseline measured in the same run.
 import { benchAbuse } from './abuse'
 import { benchBundle } from './bundle'
+import { benchChat } from './chat'
 import { benchLighthouse } from './lighthouse'
 import { benchService } from './service'
 
@@ -10,6 +11,7 @@ if (!only || only === 'bundle') results.push(await benchBundle())
 if (!only || only === 'lighthouse') results.push(await benchLighthouse())
 if (!only || only === 'service') results.push(await benchService())
 if (!only || only === 'abuse') results.push(await benchAbuse())
+if (!only || only === 'chat') results.push(await benchChat())
 console.log(
   results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',
 )

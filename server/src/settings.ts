@@ -12,6 +12,9 @@
  *   start. `NODE_ENV=production` turns them off whatever else is set.
  * - `LUMETRA_MERCHANT_KEY`: key a merchant's scanner sends (header `X-Merchant-Key`) to redeem any
  *   reservation through the sandbox redeem; empty = only the reservation's own user may.
+ * - `REDIS_URL`: Redis that the chat hubs of several service processes share (pub/sub); empty = one process.
+ * - `LUMETRA_IM_CHANNEL`: the Redis channel of the chat; processes of one deployment share it. Default "lumetra:im".
+ * - `LUMETRA_IM_LIST_DELAY_MS`: conversation-list pushes are gathered per user for this long. Default 150.
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -50,6 +53,12 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Abuse guards: request time-outs, connection cap and rate limits. */
   limits: Limits
+  /** Redis of the chat hubs of several processes; empty = this process alone. */
+  redisUrl: string
+  /** Redis channel of the chat. */
+  imChannel: string
+  /** How long conversation-list pushes are gathered per user, ms. */
+  imListDelayMs: number
 }
 
 /** The abuse guards; every figure is a setting (see `server/.env`). */
@@ -183,6 +192,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.LUMETRA_SEED !== '0',
     limits: loadLimits(env),
     uploadQuotaBytes: Math.round(Number(env.LUMETRA_UPLOAD_QUOTA_MB || 200) * 1024 * 1024),
+    redisUrl: env.REDIS_URL || '',
+    imChannel: env.LUMETRA_IM_CHANNEL || 'lumetra:im',
+    imListDelayMs: num(env.LUMETRA_IM_LIST_DELAY_MS, 150),
   }
 }
 
@@ -213,6 +225,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // the service tests log many users in from one address; the guards have their own tests
     limits: { ...loadLimits({}), rateLimit: false },
     uploadQuotaBytes: 200 * 1024 * 1024,
+    // The chat runs through Redis when the test run is given one, each app on a channel of its own.
+    redisUrl: process.env.REDIS_URL || '',
+    imChannel: `lumetra-test:${randomBytes(6).toString('hex')}`,
+    imListDelayMs: 150,
     ...overrides,
   }
 }

@@ -21,7 +21,8 @@ export async function buildTestApp(
   opts: { seed?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestApp> {
   const settings = testSettings(opts.settings)
-  const db = openDatabase(':memory:')
+  // In memory unless a test asks for a file (several processes on one store).
+  const db = openDatabase(settings.dbFile)
   await migrate(db)
   if (opts.seed) await seedIfEmpty(db, settings)
   const clock = { now: Date.now() }

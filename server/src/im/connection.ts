@@ -30,6 +30,13 @@ class Refusal extends Error {
   }
 }
 
+/** A send already stored under its client id; thrown to roll the new attempt back. */
+class Resent extends Error {
+  constructor(readonly row: store.MessageRow) {
+    super('resent')
+  }
+}
+
 type Frame = Record<string, unknown>
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length <= max ? v : null)
@@ -103,6 +110,7 @@ async function answer(
       hub.unbind(conn)
       throw new Refusal(ImCode.SIG_INVALID, '登录状态已失效，请重新登录')
     }
+    await hub.follow(uid)
     // The list follows the reply, as the SDK's ready is followed by its first list.
     setImmediate(() => void hub.pushConversations(uid).catch(logError))
     return { userID } satisfies ImLoginReply
@@ -150,26 +158,37 @@ async function answer(
       const customData = f.cloudCustomData === undefined ? '' : text(f.cloudCustomData, CUSTOM_DATA_MAX)
       const clientMsgId = f.clientMsgID === undefined ? '' : text(f.clientMsgID, 64)
       if (customData === null || clientMsgId === null) throw new Refusal(ImCode.BAD_REQUEST, '参数无效')
-      const row = await hub.change(async (trx, fx) => {
-        if (!(await store.isMember(trx, groupId, me))) throw await notMember(trx, groupId)
-        const { row, fresh } = await store.insertText(trx, {
-          groupId,
-          fromUid: me,
-          text: msg,
-          customData,
-          clientMsgId,
-          now: hub.now(),
+      // Not queued behind other changes: stored, answered and fanned out at once.
+      const row = await hub
+        .commit(async (trx, fx) => {
+          const seq = await store.takeSeq(trx, groupId)
+          if (seq === null) throw new Refusal(ImCode.NO_GROUP, '群聊不存在')
+          if (!(await store.isMember(trx, groupId, me))) throw await notMember(trx, groupId)
+          const { row, fresh } = await store.insertText(trx, {
+            groupId,
+            fromUid: me,
+            text: msg,
+            customData,
+            clientMsgId,
+            now: hub.now(),
+            seq,
+          })
+          // A resend: the number taken goes back with the rollback.
+          if (!fresh) throw new Resent(row)
+          fx.messages.push(row)
+          return row
+        }, conn)
+        .catch((err: unknown) => {
+          if (err instanceof Resent) return err.row
+          throw err
         })
-        if (fresh) fx.messages.push(row)
-        return row
-      }, conn)
       return { message: store.toWireMessage(row) } satisfies ImSendReply
     }
 
     case 'setMessageRead': {
       const groupId = await memberGroup(hub, f.conversationID, me)
       await store.markRead(db, groupId, me)
-      await hub.pushConversations(me)
+      hub.announceLists([me], [groupId])
       return {}
     }
 

@@ -1,9 +1,13 @@
-// The live side of the chat: who is online on which sockets, and the ordered pushes after a change.
+// The live side of the chat: who is online on which sockets, and the pushes after a change. A stored message is
+// answered and fanned out at once; conversation lists follow in batches. Other processes hear of it on the bus.
 import type { Transaction } from 'kysely'
 import type { WebSocket } from 'ws'
-import { ImCode, type ImEventFrame, type ImServerFrame } from '@lumetra/contract'
+import { ImCode, type ImEventFrame, type ImServerFrame, type ImWireConversation } from '@lumetra/contract'
+import { sessionByHash } from '../account/repository'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
+import { LocalBus, type BusEvent, type ChatBus } from './bus'
+import { ConversationLists } from './lists'
 import * as store from './repository'
 
 export interface Conn {
@@ -26,58 +30,227 @@ export interface Effects {
   origin?: Conn
 }
 
+/** A message on its way to this process's sockets. */
+interface Delivery {
+  message: store.MessageRow
+  members: number[]
+  origin?: Conn
+}
+
+/** Where a group's delivery stands on this process: the last sequence handed out, and what came early. */
+interface Line {
+  last: number
+  early: Map<number, Delivery>
+  timer: NodeJS.Timeout | null
+  /** Nobody here got the group's last message, so nobody here waits on its sequence. */
+  idle: boolean
+}
+
+const newLine = (last: number): Line => ({ last, early: new Map(), timer: null, idle: true })
+
 const HEARTBEAT_MS = 30_000
+/** How long a message waits for an earlier one of its group before the store is asked for it. */
+const GAP_WAIT_MS = 100
+const CATCH_UP_PAGE = 100
 
 export class ImHub {
   private online = new Map<number, Set<Conn>>()
   private all = new Set<Conn>()
+  private lines = new Map<number, Line>()
   private queue: Promise<unknown> = Promise.resolve()
   private heartbeat: NodeJS.Timeout | null = null
+  private bus: ChatBus = new LocalBus()
+  readonly lists: ConversationLists
   /** The service clock; the chat plugin sets it to the app's. */
   now: () => number = Date.now
   onError: (err: unknown) => void = (err) => console.error(err)
+  listDelayMs = 150
 
-  constructor(readonly db: DB) {}
+  constructor(readonly db: DB) {
+    this.lists = new ConversationLists(
+      db,
+      {
+        isOnline: (uid) => !!this.online.get(uid)?.size,
+        push: (uid, list) => this.pushList(uid, list),
+        onError: (err) => this.onError(err),
+      },
+      () => this.listDelayMs,
+    )
+  }
+
+  /** Joins the other processes through `bus` (replacing the one before). */
+  async connect(bus: ChatBus) {
+    const before = this.bus
+    this.bus = bus
+    await before.close()
+    bus.start({
+      receive: (e) => this.receive(e),
+      resumed: () => void this.catchUp().catch((err) => this.onError(err)),
+      error: (err) => this.onError(err),
+    })
+  }
+
+  async close() {
+    this.lists.close()
+    for (const line of this.lines.values()) if (line.timer) clearTimeout(line.timer)
+    this.lines.clear()
+    await this.bus.close()
+    this.bus = new LocalBus()
+  }
 
   /**
-   * Runs a store change in a transaction and then pushes what it posted. Changes run one at a time, so every
-   * socket receives messages in id order and a client that resumes after its newest id misses none.
+   * Runs a change of groups or members in a transaction and then pushes what it posted. These changes run one at
+   * a time, as the membership checks inside them expect; messages do not wait behind them.
    */
   change<T>(fn: (trx: Transaction<Database>, fx: Effects) => Promise<T>, origin?: Conn): Promise<T> {
-    const run = async () => {
-      const fx: Effects = { messages: [], users: new Set(), origin }
-      const result = await this.db.transaction().execute((trx) => fn(trx, fx))
-      // The change is committed: a failed push must not turn it into a refusal.
-      await this.publish(fx).catch(this.onError)
-      return result
-    }
+    const run = () => this.commit(fn, origin)
     const next = this.queue.then(run, run)
     this.queue = next.catch(() => undefined)
     return next
   }
 
-  private async publish(fx: Effects) {
-    const touched = new Set(fx.users)
-    const byGroup = new Map<number, number[]>()
-    for (const m of fx.messages) {
-      let members = byGroup.get(m.group_id)
-      if (!members) byGroup.set(m.group_id, (members = await store.memberIds(this.db, m.group_id)))
-      const frame: ImEventFrame = { type: 'event', name: 'MESSAGE_RECEIVED', data: [store.toWireMessage(m)] }
-      for (const uid of members) {
-        touched.add(uid)
-        for (const c of this.online.get(uid) ?? []) if (c !== fx.origin && this.current(c)) send(c, frame)
+  /** Runs a change in a transaction and pushes what it posted, without waiting for other changes. */
+  async commit<T>(fn: (trx: Transaction<Database>, fx: Effects) => Promise<T>, origin?: Conn): Promise<T> {
+    const fx: Effects = { messages: [], users: new Set(), origin }
+    const members = new Map<number, number[]>()
+    const result = await this.db.transaction().execute(async (trx) => {
+      const out = await fn(trx, fx)
+      // Read with the change, so the delivery goes to the members the message was stored for.
+      for (const m of fx.messages)
+        if (!members.has(m.group_id)) members.set(m.group_id, await store.memberIds(trx, m.group_id))
+      return out
+    })
+    // The change is committed: the caller answers first, then the fan-out runs; a failed push is no refusal.
+    setImmediate(() => {
+      try {
+        this.post(fx, members)
+      } catch (err) {
+        this.onError(err)
       }
-    }
-    for (const uid of touched) await this.pushConversations(uid)
+    })
+    return result
   }
 
-  /** Sends the user's conversation list to each of the user's sockets. */
-  async pushConversations(userId: number) {
+  private post(fx: Effects, members: Map<number, number[]>) {
+    for (const message of fx.messages) {
+      const event: BusEvent = { kind: 'message', message, members: members.get(message.group_id) ?? [] }
+      this.bus.publish(event)
+      this.arrive({ message, members: event.members, origin: fx.origin })
+    }
+    if (fx.users.size) {
+      const groups = [...new Set(fx.messages.map((m) => m.group_id))]
+      this.announceLists([...fx.users], groups.length ? groups : null)
+    }
+  }
+
+  /** These users' lists changed in `groups` (`null`: anywhere), on every process. */
+  announceLists(users: number[], groups: number[] | null) {
+    const event: BusEvent = { kind: 'lists', users, groups }
+    this.bus.publish(event)
+    this.receive(event)
+  }
+
+  private receive(e: BusEvent) {
+    if (e.kind === 'message') this.arrive({ message: e.message, members: e.members })
+    else if (e.kind === 'lists')
+      for (const uid of e.users)
+        if (e.groups) for (const g of e.groups) this.lists.touch(uid, g)
+        else this.lists.touch(uid, null)
+    else if (e.kind === 'sessions') void this.closeEnded(e.userId).catch((err) => this.onError(err))
+  }
+
+  /** Hands a group's messages out in sequence, once each; one that comes early waits for those before it. */
+  private arrive(d: Delivery) {
+    const g = d.message.group_id
+    const seq = d.message.group_seq
+    let line = this.lines.get(g)
+    if (!line) this.lines.set(g, (line = newLine(seq - 1)))
+    if (seq <= line.last || line.early.has(seq)) return
+    line.early.set(seq, d)
+    this.drain(line)
+  }
+
+  private drain(line: Line) {
+    for (let d = line.early.get(line.last + 1); d; d = line.early.get(line.last + 1)) {
+      line.early.delete(++line.last)
+      line.idle = !this.fanOut(d)
+    }
+    if (line.early.size && !line.timer) {
+      const g = [...line.early.values()][0].message.group_id
+      line.timer = setTimeout(() => void this.fillGap(g).catch((err) => this.onError(err)), GAP_WAIT_MS)
+      line.timer.unref()
+    } else if (!line.early.size && line.timer) {
+      clearTimeout(line.timer)
+      line.timer = null
+    }
+  }
+
+  /** Reads what is missing of a group from the store: lost on the bus, or its process is slow to publish. */
+  private async fillGap(groupId: number) {
+    const line = this.lines.get(groupId)
+    if (!line) return
+    line.timer = null
+    const rows = await store.afterSeq(this.db, groupId, line.last, CATCH_UP_PAGE)
+    if (rows.length) {
+      const members = await store.memberIds(this.db, groupId)
+      for (const message of rows)
+        if (message.group_seq > line.last && !line.early.has(message.group_seq))
+          line.early.set(message.group_seq, { message, members })
+    }
+    // A number the store does not have (never committed) would stall the group: go on from the next one held.
+    if (!line.early.has(line.last + 1) && line.early.size) line.last = Math.min(...line.early.keys()) - 1
+    this.drain(line)
+    if (rows.length === CATCH_UP_PAGE) await this.fillGap(groupId)
+  }
+
+  /** After the bus was broken: every group with members here reads what it missed. */
+  private async catchUp() {
+    for (const uid of this.online.keys()) {
+      for (const g of await store.groupSeqsOf(this.db, uid)) {
+        const line = this.lines.get(g.id)
+        if (!line) this.lines.set(g.id, newLine(g.last_seq))
+        else if (g.last_seq > line.last && !line.timer) await this.fillGap(g.id)
+      }
+      this.lists.touch(uid, null)
+    }
+    for (const uid of [...this.online.keys()]) await this.closeEnded(uid)
+  }
+
+  /** Sends the message to the members' sockets here; whether any member is online here. */
+  private fanOut(d: Delivery): boolean {
+    const frame: ImEventFrame = {
+      type: 'event',
+      name: 'MESSAGE_RECEIVED',
+      data: [store.toWireMessage(d.message)],
+    }
+    let text = ''
+    let reached = false
+    for (const uid of d.members) {
+      const conns = this.online.get(uid)
+      if (!conns) continue
+      reached = true
+      // Serialised once for all receivers.
+      text ||= JSON.stringify(frame)
+      for (const c of conns) if (c !== d.origin && this.current(c)) sendText(c, text)
+      this.lists.touch(uid, d.message.group_id)
+    }
+    return reached
+  }
+
+  /** Reads the user's whole list and sends it to each of the user's sockets (after a login). */
+  pushConversations(userId: number) {
+    return this.lists.pushNow(userId)
+  }
+
+  private pushList(userId: number, data: ImWireConversation[]) {
     const conns = this.online.get(userId)
     if (!conns?.size) return
-    const data = await store.conversations(this.db, userId)
-    for (const c of conns)
-      if (this.current(c)) send(c, { type: 'event', name: 'CONVERSATION_LIST_UPDATED', data })
+    const text = JSON.stringify({
+      type: 'event',
+      name: 'CONVERSATION_LIST_UPDATED',
+      data,
+    } satisfies ImEventFrame)
+    for (const c of conns) if (this.current(c)) sendText(c, text)
   }
 
   /** Whether the socket's signature still holds; one that has run out is logged out and told so. */
@@ -121,29 +294,53 @@ export class ImHub {
     set.add(conn)
   }
 
+  /**
+   * Where live delivery starts for the user's groups that this process does not follow yet: after what is stored
+   * now (older messages are history).
+   */
+  async follow(userId: number) {
+    for (const g of await store.groupSeqsOf(this.db, userId)) {
+      const line = this.lines.get(g.id)
+      if (!line) this.lines.set(g.id, newLine(g.last_seq))
+      // A group followed while nobody here was in it may be behind; what it missed is history now.
+      else if (line.idle && !line.early.size && line.last < g.last_seq) line.last = g.last_seq
+    }
+  }
+
   unbind(conn: Conn) {
     if (conn.userId === null) return
     const set = this.online.get(conn.userId)
     set?.delete(conn)
-    if (set && !set.size) this.online.delete(conn.userId)
+    if (set && !set.size) {
+      this.online.delete(conn.userId)
+      this.lists.forget(conn.userId)
+    }
     conn.userId = null
   }
 
   /**
    * The sessions of the user that `ended` names are gone: their sockets are told, logged out and closed, so a
-   * revoked session keeps no chat open.
+   * revoked session keeps no chat open. Other processes close theirs once they see the session gone.
    */
   endSessions(userId: number, ended: (sid: string) => boolean = () => true) {
-    for (const c of [...(this.online.get(userId) ?? [])]) {
-      if (!ended(c.sid)) continue
-      this.unbind(c)
-      send(c, {
-        type: 'event',
-        name: 'SDK_NOT_READY',
-        data: { code: ImCode.SIG_INVALID, message: '登录状态已失效，请重新登录' },
-      })
-      c.ws.close(4401, 'session ended')
-    }
+    for (const c of [...(this.online.get(userId) ?? [])]) if (ended(c.sid)) this.closeSocket(c)
+    this.bus.publish({ kind: 'sessions', userId })
+  }
+
+  /** Closes the user's sockets here whose session no longer holds. */
+  private async closeEnded(userId: number) {
+    for (const c of [...(this.online.get(userId) ?? [])])
+      if (!(await sessionByHash(this.db, c.sid, this.now())) && c.userId === userId) this.closeSocket(c)
+  }
+
+  private closeSocket(c: Conn) {
+    this.unbind(c)
+    send(c, {
+      type: 'event',
+      name: 'SDK_NOT_READY',
+      data: { code: ImCode.SIG_INVALID, message: '登录状态已失效，请重新登录' },
+    })
+    c.ws.close(4401, 'session ended')
   }
 
   /** Drops sockets that did not answer the last ping. */
@@ -160,7 +357,11 @@ export class ImHub {
 }
 
 export function send(conn: Conn, frame: ImServerFrame) {
-  if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame))
+  sendText(conn, JSON.stringify(frame))
+}
+
+function sendText(conn: Conn, text: string) {
+  if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text)
 }
 
 // One hub per database handle: the outing routes and the chat plugin reach the same one.

@@ -117,6 +117,8 @@ export interface TextInput {
   customData: string
   clientMsgId: string
   now: number
+  /** The sequence number already taken for it (`takeSeq`); taken here when absent. */
+  seq?: number
 }
 
 /** Stores a text message; a resend with the same client id returns the message stored first. */
@@ -132,10 +134,12 @@ export async function insertText(db: Db, m: TextInput): Promise<{ row: MessageRo
     if (prior) return { row: prior, fresh: false }
   }
   const who = (await profiles(db, [m.fromUid])).get(m.fromUid)!
+  const seq = m.seq ?? (await nextSeq(db, m.groupId))
   const row = await db
     .insertInto('im_messages')
     .values({
       group_id: m.groupId,
+      group_seq: seq,
       kind: 'text',
       from_uid: m.fromUid,
       nick: who.nick,
@@ -149,7 +153,39 @@ export async function insertText(db: Db, m: TextInput): Promise<{ row: MessageRo
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  // One statement for the whole group: the count of each other member grows by one.
+  await db
+    .updateTable('im_members')
+    .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
+    .where('group_id', '=', m.groupId)
+    .where('user_id', '!=', m.fromUid)
+    .execute()
   return { row, fresh: true }
+}
+
+/**
+ * Takes the group's next sequence number. The update locks the group's row until the transaction ends, so the
+ * numbers of one group are committed in order on any engine.
+ */
+async function nextSeq(db: Db, groupId: number): Promise<number> {
+  const seq = await takeSeq(db, groupId)
+  if (seq === null) throw new Error(`no chat group ${groupId}`)
+  return seq
+}
+
+/**
+ * `nextSeq` as a transaction's first statement, so that it starts by writing: on SQLite shared by several
+ * processes, a transaction that reads first cannot write once another process has committed meanwhile.
+ * Null when the group does not exist.
+ */
+export async function takeSeq(db: Db, groupId: number): Promise<number | null> {
+  const row = await db
+    .updateTable('im_groups')
+    .set((eb) => ({ last_seq: eb('last_seq', '+', 1) }))
+    .where('id', '=', groupId)
+    .returning('last_seq')
+    .executeTakeFirst()
+  return row ? row.last_seq : null
 }
 
 export interface TipInput {
@@ -171,10 +207,12 @@ export async function insertTip(db: Db, t: TipInput): Promise<MessageRow> {
     memberList: t.userIds.map((id) => people.get(id)!),
     text: t.text,
   }
+  const seq = await nextSeq(db, t.groupId)
   return db
     .insertInto('im_messages')
     .values({
       group_id: t.groupId,
+      group_seq: seq,
       kind: 'tip',
       from_uid: 0,
       nick: '',
@@ -222,73 +260,159 @@ export async function groupIdsOf(db: Db, userId: number): Promise<number[]> {
   return rows.map((r) => r.group_id)
 }
 
-/** Moves the user's read mark to the group's newest message. */
+/** Moves the user's read mark to the group's newest message; nothing is unread after it. */
 export async function markRead(db: Db, groupId: number, userId: number): Promise<void> {
   await db
     .updateTable('im_members')
-    .set({ last_read_id: await newestId(db, groupId) })
+    .set((eb) => ({
+      unread_count: 0,
+      last_read_id: eb
+        .selectFrom('im_messages')
+        .select((e) => e.fn.coalesce(e.fn.max('id'), e.lit(0)).as('id'))
+        .where('group_id', '=', groupId),
+    }))
     .where('group_id', '=', groupId)
     .where('user_id', '=', userId)
     .execute()
 }
 
-/** The user's conversations, most recent activity first. */
-export async function conversations(db: Db, userId: number): Promise<ImWireConversation[]> {
-  const groups = await db
+/** Puts the read mark at `lastReadId` and counts what is unread after it (the seed's unread tails). */
+export async function setReadMark(db: Db, groupId: number, userId: number, lastReadId: number) {
+  const { n } = await db
+    .selectFrom('im_messages')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('group_id', '=', groupId)
+    .where('id', '>', lastReadId)
+    .where('kind', '=', 'text')
+    .where('from_uid', '!=', userId)
+    .executeTakeFirstOrThrow()
+  await db
+    .updateTable('im_members')
+    .set({ last_read_id: lastReadId, unread_count: Number(n) })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/** A conversation with what orders it in the list: its last activity, newest first. */
+export interface ConversationEntry {
+  conv: ImWireConversation
+  order: number
+  tie: number
+}
+
+export function sortEntries(entries: Iterable<ConversationEntry>): ImWireConversation[] {
+  return [...entries].sort((a, b) => b.order - a.order || b.tie - a.tie).map((x) => x.conv)
+}
+
+interface MembershipRow {
+  user_id: number
+  group_id: number
+  unread_count: number
+  joined_at: number
+  name: string
+  avatar: string
+}
+
+const membershipQuery = (db: Db) =>
+  db
     .selectFrom('im_members as m')
     .innerJoin('im_groups as g', 'g.id', 'm.group_id')
-    .select(['g.id', 'g.name', 'g.avatar', 'm.joined_at'])
-    .where('m.user_id', '=', userId)
-    .execute()
-  if (!groups.length) return []
-  const ids = groups.map((g) => g.id)
-  const last = await db
+    .select(['m.user_id', 'm.group_id', 'm.unread_count', 'm.joined_at', 'g.name', 'g.avatar'])
+
+/** The newest message of each group, by group. */
+export async function lastMessages(db: Db, groupIds: number[]): Promise<Map<number, MessageRow>> {
+  if (!groupIds.length) return new Map()
+  const rows = await db
     .selectFrom('im_messages')
     .selectAll()
     .where('id', 'in', (eb) =>
       eb
         .selectFrom('im_messages')
         .select((e) => e.fn.max('id').as('id'))
-        .where('group_id', 'in', ids)
+        .where('group_id', 'in', groupIds)
         .groupBy('group_id'),
     )
     .execute()
-  const unread = await db
-    .selectFrom('im_messages as x')
-    .innerJoin('im_members as m', (j) =>
-      j.onRef('m.group_id', '=', 'x.group_id').on('m.user_id', '=', userId),
-    )
-    .select(['x.group_id', (e) => e.fn.countAll<number>().as('n')])
-    .whereRef('x.id', '>', 'm.last_read_id')
-    .where('x.kind', '=', 'text')
-    .where('x.from_uid', '!=', userId)
-    .groupBy('x.group_id')
+  return new Map(rows.map((r) => [r.group_id, r]))
+}
+
+function entryOf(m: MembershipRow, last: MessageRow | undefined): ConversationEntry {
+  const wire = last ? toWireMessage(last) : null
+  const conv: ImWireConversation = {
+    conversationID: groupConversationID(m.group_id),
+    type: 'GROUP',
+    unreadCount: Number(m.unread_count),
+    lastMessage: wire && {
+      ID: wire.ID,
+      lastSequence: wire.sequence,
+      lastTime: wire.time,
+      fromAccount: wire.from,
+      nick: wire.nick,
+      type: wire.type,
+      payload: wire.payload,
+      messageForShow: last!.text,
+      cloudCustomData: wire.cloudCustomData,
+      isRevoked: false,
+    },
+    groupProfile: { groupID: String(m.group_id), name: m.name, avatar: m.avatar, type: ImTypes.GRP_MEETING },
+  }
+  return { conv, order: last ? last.created_at : m.joined_at, tie: last ? last.id : 0 }
+}
+
+/** Every conversation of the user, keyed by group. */
+export async function conversationEntries(db: Db, userId: number): Promise<Map<number, ConversationEntry>> {
+  const groups = await membershipQuery(db).where('m.user_id', '=', userId).execute()
+  const last = await lastMessages(
+    db,
+    groups.map((g) => g.group_id),
+  )
+  return new Map(groups.map((g) => [g.group_id, entryOf(g, last.get(g.group_id))]))
+}
+
+/**
+ * The given groups' conversations of the given users, for a refresh of only what changed: a user missing
+ * from a group's map is no longer its member.
+ */
+export async function changedEntries(
+  db: Db,
+  userIds: number[],
+  groupIds: number[],
+): Promise<Map<number, Map<number, ConversationEntry>>> {
+  const out = new Map<number, Map<number, ConversationEntry>>(groupIds.map((g) => [g, new Map()]))
+  if (!userIds.length || !groupIds.length) return out
+  const rows = await membershipQuery(db)
+    .where('m.group_id', 'in', groupIds)
+    .where('m.user_id', 'in', userIds)
     .execute()
-  const lastBy = new Map(last.map((r) => [r.group_id, r]))
-  const unreadBy = new Map(unread.map((r) => [r.group_id, Number(r.n)]))
-  const list = groups.map((g) => {
-    const l = lastBy.get(g.id)
-    const wire = l ? toWireMessage(l) : null
-    const conv: ImWireConversation = {
-      conversationID: groupConversationID(g.id),
-      type: 'GROUP',
-      unreadCount: unreadBy.get(g.id) ?? 0,
-      lastMessage: wire && {
-        ID: wire.ID,
-        lastSequence: wire.sequence,
-        lastTime: wire.time,
-        fromAccount: wire.from,
-        nick: wire.nick,
-        type: wire.type,
-        payload: wire.payload,
-        messageForShow: l!.text,
-        cloudCustomData: wire.cloudCustomData,
-        isRevoked: false,
-      },
-      groupProfile: { groupID: String(g.id), name: g.name, avatar: g.avatar, type: ImTypes.GRP_MEETING },
-    }
-    return { conv, order: l ? l.created_at : g.joined_at, tie: l ? l.id : 0 }
-  })
-  list.sort((a, b) => b.order - a.order || b.tie - a.tie)
-  return list.map((x) => x.conv)
+  const last = await lastMessages(db, groupIds)
+  for (const r of rows) out.get(r.group_id)!.set(r.user_id, entryOf(r, last.get(r.group_id)))
+  return out
+}
+
+/** The user's conversations, most recent activity first. */
+export async function conversations(db: Db, userId: number): Promise<ImWireConversation[]> {
+  return sortEntries((await conversationEntries(db, userId)).values())
+}
+
+/** The sequence of each of the user's groups' newest message: where live delivery starts. */
+export async function groupSeqsOf(db: Db, userId: number): Promise<{ id: number; last_seq: number }[]> {
+  return db
+    .selectFrom('im_members as m')
+    .innerJoin('im_groups as g', 'g.id', 'm.group_id')
+    .select(['g.id', 'g.last_seq'])
+    .where('m.user_id', '=', userId)
+    .execute()
+}
+
+/** A group's messages after sequence number `afterSeq`, in order, at most `count`. */
+export async function afterSeq(db: Db, groupId: number, afterSeq: number, count: number) {
+  return db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .where('group_seq', '>', afterSeq)
+    .orderBy('group_seq', 'asc')
+    .limit(count)
+    .execute()
 }

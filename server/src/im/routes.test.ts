@@ -352,3 +352,53 @@ describe('group tips', () => {
     })
   })
 })
+
+describe('unread counts and batched lists', () => {
+  const listOf = async (c: TestImClient) =>
+    (await c.request<{ conversationList: ImWireConversation[] }>({ type: 'getConversationList' })).data!
+      .conversationList
+
+  it('counts other members’ texts as stored; own texts, tips and earlier history never count; a read resets', async () => {
+    const id = await w.outing(1, [2])
+    const [a, b] = [await online(1), await online(2)]
+    for (const t of ['一', '二', '三']) await sendText(a, id, t)
+    await sendText(b, id, '好')
+    expect(conv(await listOf(b), id)?.unreadCount).toBe(3)
+    expect(conv(await listOf(a), id)?.unreadCount).toBe(1)
+
+    // A join posts a tip: nobody's count moves, and the newcomer starts at nothing unread.
+    expect((await w.join(3, id)).code).toBe(200)
+    const c = await online(3)
+    expect(conv(await listOf(b), id)?.unreadCount).toBe(3)
+    expect(conv(await listOf(c), id)?.unreadCount).toBe(0)
+
+    expect((await b.request({ type: 'setMessageRead', conversationID: `GROUP${id}` })).code).toBe(ImCode.OK)
+    expect(conv(await listOf(b), id)?.unreadCount).toBe(0)
+    await sendText(c, id, '我来了')
+    expect([conv(await listOf(a), id)?.unreadCount, conv(await listOf(b), id)?.unreadCount]).toEqual([2, 1])
+  })
+
+  it('gathers a burst into a few pushes that end equal to the list read afresh, other conversations kept', async () => {
+    const busy = await w.outing(5, [6])
+    const quiet = await w.outing(7, [6])
+    const [a, b, c] = [await online(5), await online(6), await online(7)]
+    await sendText(c, quiet, '安静')
+    await b.waitFor('CONVERSATION_LIST_UPDATED', (e) => conv(e.data, quiet)?.unreadCount === 1)
+    const mark = b.events.length
+    const sent = []
+    for (let i = 0; i < 30; i++) sent.push(sendText(a, busy, `b${i}`))
+    const last = (await Promise.all(sent)).at(-1)!.data!.message
+    const pushed = await b.waitFor(
+      'CONVERSATION_LIST_UPDATED',
+      (e) => conv(e.data, busy)?.lastMessage?.ID === last.ID,
+      2000,
+      mark,
+    )
+    const pushes = b.events.slice(mark).filter((e) => e.name === 'CONVERSATION_LIST_UPDATED')
+    expect(pushes.length).toBeLessThanOrEqual(3)
+    // Most recent first; the user's older groups follow.
+    expect(pushed.data.slice(0, 2).map((x) => x.conversationID)).toEqual([`GROUP${busy}`, `GROUP${quiet}`])
+    expect(conv(pushed.data, busy)?.unreadCount).toBe(30)
+    expect(pushed.data).toEqual(await listOf(b))
+  })
+})

@@ -2,6 +2,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import { GUEST_ID } from '../auth'
 import { ok, refuse, type AreaRoutes } from '../http'
 import { handleSocket } from './connection'
+import { busFor } from './bus'
 import { imHub } from './hub'
 import { signUserSig, USER_SIG_TTL } from './signature'
 
@@ -10,6 +11,9 @@ const routes: AreaRoutes = async (api) => {
   const hub = imHub(api.db)
   hub.now = () => api.now()
   hub.onError = (err) => api.log.error({ err }, 'chat push failed')
+  hub.listDelayMs = api.settings.imListDelayMs
+  await hub.connect(busFor(api.settings))
+  api.addHook('onClose', () => hub.close())
 
   // getTencentImSignature: signs the session's user, a guest session its guest id. The signature names the
   // session and outlives neither it nor the default validity.

@@ -397,12 +397,7 @@ export async function seedSplicing(db: DB, settings: Settings): Promise<void> {
         const mine = sent.filter((_, k) => o.chat![k][0] !== uid)
         if (tail > 0 && mine.length) {
           const firstUnread = mine[Math.max(0, mine.length - tail)]
-          await trx
-            .updateTable('im_members')
-            .set({ last_read_id: firstUnread - 1 })
-            .where('group_id', '=', id)
-            .where('user_id', '=', uid)
-            .execute()
+          await chat.setReadMark(trx, id, uid, firstUnread - 1)
         }
       }
     }

@@ -2,6 +2,7 @@
 import { GUEST_ID } from '../auth'
 import type { Reply } from '../http'
 import { addMerchant, addUser, issuePictures, session } from '../test-fixtures'
+import type { Settings } from '../settings'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { zonedToEpoch } from '../time'
 
@@ -31,8 +32,8 @@ export interface OutingWorld extends TestApp {
   join: (uid: number, splicingId: number) => Promise<Reply<null>>
 }
 
-export async function outingWorld(): Promise<OutingWorld> {
-  const t = await buildTestApp()
+export async function outingWorld(settings: Partial<Settings> = {}): Promise<OutingWorld> {
+  const t = await buildTestApp({ settings })
   t.clock.now = T0
   for (const [id, [nickname, sex, vip]] of Object.entries(PEOPLE)) {
     await addUser(t, Number(id), {

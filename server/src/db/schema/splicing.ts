@@ -52,6 +52,8 @@ export interface ImGroupTable {
   name: string
   avatar: string
   created_at: number
+  /** Sequence of the group's newest message (1, 2, 3 ... per group). */
+  last_seq: Generated<number>
 }
 
 /** Current members of a chat group, with their read mark. */
@@ -61,6 +63,8 @@ export interface ImMemberTable {
   /** Id of the newest message the member has read. */
   last_read_id: number
   joined_at: number
+  /** Other members' texts after the read mark, counted as they are stored. */
+  unread_count: Generated<number>
 }
 
 export interface ImMessageTable {
@@ -83,6 +87,8 @@ export interface ImMessageTable {
   /** The sender's own id of the message ("" when none), so a resend is not stored twice. */
   client_msg_id: string
   created_at: number
+  /** Place in the group's own sequence, without gaps: what a receiver orders and checks by. */
+  group_seq: number
 }
 
 export interface SplicingTables {
