@@ -118,9 +118,35 @@ export const FESTIVE = [
   ['clinking-glasses', 'game-die', 'microphone'],
 ]
 
+/** The client's empty-state pictures (app/public/static/empty/<name>.svg), one subject each. */
+export const EMPTY: Record<string, string> = {
+  reviews: 'speech-balloon',
+  merchants: 'convenience-store',
+  outings: 'busts-in-silhouette',
+  orders: 'receipt',
+  chats: 'incoming-envelope',
+  collects: 'star',
+  posts: 'camera',
+  notices: 'loudspeaker',
+  members: 'bust-in-silhouette',
+  coupons: 'admission-tickets',
+  web: 'globe-with-meridians',
+  search: 'magnifying-glass-tilted-left',
+  missing: 'compass',
+  login: 'locked-with-key',
+  nothing: 'open-file-folder',
+}
+
 /** Every emoji the pictures use. */
 export function allEmoji(): string[] {
-  const names = new Set<string>([ANONYMOUS, ...CAST, ...FESTIVE.flat(), ...MOMENTS.hero, ...MOMENTS.props])
+  const names = new Set<string>([
+    ANONYMOUS,
+    ...CAST,
+    ...FESTIVE.flat(),
+    ...MOMENTS.hero,
+    ...MOMENTS.props,
+    ...Object.values(EMPTY),
+  ])
   for (const t of Object.values(THEMES)) for (const n of [...t.hero, ...t.props]) names.add(n)
   return [...names].sort()
 }

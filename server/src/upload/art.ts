@@ -480,6 +480,22 @@ function licence(g: Rand, title: string, name: string, w: number, h: number): st
   return d.toString()
 }
 
+/** A small picture for an empty list: its subject on a soft disc, on a transparent ground. */
+export function drawEmpty(name: string): string {
+  const w = 200
+  const d = new Doc(w, w)
+  d.def(
+    `<radialGradient id="disc" cx=".5" cy=".45" r=".5"><stop offset="0" stop-color="#3a4a6b"/><stop offset=".7" stop-color="#2a3650" stop-opacity=".9"/><stop offset="1" stop-color="#2a3650" stop-opacity="0"/></radialGradient>`,
+  )
+  d.add(`<circle cx="100" cy="100" r="96" fill="url(#disc)"/>`)
+  d.add(`<ellipse cx="100" cy="160" rx="46" ry="7" fill="#000" opacity=".3"/>`)
+  d.emoji(name, 100, 98, 104)
+  d.add(
+    `<circle cx="158" cy="52" r="5" fill="#feaa01" opacity=".8"/><circle cx="44" cy="70" r="3.5" fill="#fe5a01" opacity=".7"/><circle cx="150" cy="140" r="3" fill="#fff" opacity=".5"/>`,
+  )
+  return d.toString()
+}
+
 function themeOf(name = ''): Theme {
   return THEMES[name] ?? Object.values(THEMES)[hash(name) % Object.keys(THEMES).length]
 }
