@@ -143,3 +143,46 @@ test.describe('on a desktop browser', () => {
     await shot(page, join('screens', '00-index-desktop'))
   })
 })
+
+/** Whether taps over a `w`×`h` box around the control's centre all land on it. */
+async function takesTapsOver(page: Page, selector: string, w: number, h: number) {
+  const el = topScreen(page).locator(selector).first()
+  // in the middle of the screen, clear of fixed bars
+  await el.evaluate((node) => node.scrollIntoView({ block: 'center' }))
+  return el.evaluate(
+    (node, [bw, bh]) => {
+      const r = node.getBoundingClientRect()
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+      const corners = [
+        [cx - bw / 2 + 1, cy - bh / 2 + 1],
+        [cx + bw / 2 - 1, cy - bh / 2 + 1],
+        [cx - bw / 2 + 1, cy + bh / 2 - 1],
+        [cx + bw / 2 - 1, cy + bh / 2 - 1],
+      ]
+      return corners.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return !(hit && (hit === node || node.contains(hit)))
+      })
+    },
+    [w, h],
+  )
+}
+
+test.describe('small controls take taps over a finger-sized area', () => {
+  const CASES: [string, string, string, number, number][] = [
+    ['the home feed tabs', '/pages/index/index', '.hh__tabs .tab-strip__tab', 44, 44],
+    ['the search-history bin', '/pages/search/search', '.search__bin', 44, 44],
+    ['the comment like', '/pages/community/community?id=1', '.entry__like', 44, 44],
+    ['查看更多 under the reviews', '/pages/merchant/merchant?id=1', '.rv__more', 44, 44],
+    // two dozen letters share the column's height: each is as wide as a finger and 26 px tall
+    ['the city index letters', '/pages/selectCity/selectCity', '.van-index-bar__index', 44, 24],
+  ]
+  for (const [what, path, selector, w, h] of CASES) {
+    test(what, async ({ page }) => {
+      const session = await memberSession(page)
+      await launchWith(page, session, path)
+      await expect(topScreen(page).locator(selector).first()).toBeVisible()
+      expect(await takesTapsOver(page, selector, w, h), `${selector}: corners that miss`).toEqual([])
+    })
+  }
+})
