@@ -88,6 +88,9 @@ function queryFor(path: string, fallback: string | undefined, ids: Ids): string 
     case '/pages/webView/webView':
       // a page of the app's own origin, which the web view may frame
       return 'url=' + encodeURIComponent(process.env.E2E_BASE_URL + '/static/logo.png')
+    case '/pages/reservationResult/reservationResult':
+      // as the merchant screen opens it after a booking
+      return 'type=1&name=%E5%A3%B0%E6%B5%AAKTV&day=2026-12-26&window=14:00-16:00&people=4'
     case '/pages/addComment/addComment':
       return `merchantId=1&orderId=${ids.order}`
     default:
