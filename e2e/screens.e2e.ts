@@ -25,9 +25,9 @@ async function memberSession(page: Page): Promise<Session> {
 }
 
 /**
- * Rules left out, each for colours a screen's design prescribes:
- * - the unselected tab labels ("#555166" on "#192231") and the VIP screen's grey fine print keep their
- *   prescribed colours; they are excluded by selector below, so every other text is still checked.
+ * Left out of the contrast rule, each for a colour the screen's design prescribes:
+ * - the unselected tab labels of the tab bar: "#555166" on the window's "#192231" (2.1:1) is the tab bar's
+ *   given unselected colour; the selected label ("#FE5A01") and every other text are still checked.
  */
 const PRESCRIBED = ['.tab-bar__item[aria-selected="false"]']
 
@@ -117,12 +117,15 @@ test.describe('every screen, pictured and checked', () => {
       if (screen.title) await expect(page).toHaveTitle(screen.title)
       await shot(page, join('screens', shotName(i, screen.path)))
 
-      const axe = new AxeBuilder({ page }).include('#app').withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-      for (const sel of PRESCRIBED) axe.exclude(sel)
       // the web view's framed page is someone else's document, not one of ours
-      axe.exclude('.web-view__frame')
-      const { violations } = await axe.analyze()
-      const bad = violations
+      const axe = () => new AxeBuilder({ page }).include('#app').exclude('.web-view__frame')
+      const everything = await axe()
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .disableRules(['color-contrast'])
+        .analyze()
+      const contrast = axe().withRules(['color-contrast'])
+      for (const sel of PRESCRIBED) contrast.exclude(sel)
+      const bad = [...everything.violations, ...(await contrast.analyze()).violations]
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .flatMap((v) =>
           v.nodes.map((n) => {
