@@ -1,5 +1,5 @@
 // Discovery as a guest: the home tab after the position step, the stream tabs, the city picker, search
-// history, notices and the coupons placeholder.
+// history, notices and the coupons screen.
 import type { Page, Route } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
 import { openAt, shot } from './helpers'
@@ -233,12 +233,20 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
   expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBe(false)
 })
 
-test('coupons: the title and an empty page, and back returns', async ({ page }) => {
+test('coupons: the title and an empty state, with no request sent, and back returns', async ({ page }) => {
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await page.waitForLoadState('networkidle')
+  const calls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(r.url())
+  })
   await openAt(page, '/pages/coupons/coupons')
   await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
-  await expect(topScreen(page).locator('.coupons')).toBeEmpty()
+  const empty = topScreen(page).locator('.coupons .van-empty')
+  await expect(empty.locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+  await expect(empty.locator('img')).toHaveAttribute('src', '/static/empty/coupons.svg')
+  expect(calls).toEqual([])
   await shot(page, 'coupons')
   await topScreen(page).getByRole('button', { name: '返回' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')

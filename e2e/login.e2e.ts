@@ -147,6 +147,26 @@ test.describe('login screen', () => {
     expect(stored.user?.phone).toBe('13800000001')
   })
 
+  test('one-click sandbox: an agreement link opens the agreement in the app, and back shows the sheet again', async ({
+    page,
+  }) => {
+    await openLogin(page, { keepSheet: true })
+    const sheet = oneClickSheet(page)
+    await expect(sheet).toBeVisible()
+    const pages = page.context().pages().length
+    await sheet.getByRole('link', { name: '《用户协议》' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/agreement/agreement')
+    await expect(page).toHaveURL(/agreement\?type=2$/)
+    await expect(sheet).toBeHidden()
+    expect(page.context().pages()).toHaveLength(pages)
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/login/login')
+    await expect(sheet).toBeVisible()
+    // still the sheet's own back key: a second back closes it
+    await page.goBack()
+    await expect(sheet).toHaveCount(0)
+  })
+
   test('one-click sandbox: 其他方式登录 closes the sheet and leaves the SMS mode', async ({ page }) => {
     await openLogin(page, { keepSheet: true })
     await expect(oneClickSheet(page)).toBeVisible()

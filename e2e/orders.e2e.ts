@@ -191,3 +191,20 @@ test('pull-down reloads the first page; scrolling to the end loads the next', as
   expect((lists[2].body as { pager: { pageNum: number } }).pager.pageNum).toBe(1)
   await expect(rows(page)).toHaveCount(10)
 })
+
+test('a guest opening the order list is asked to log in and sees why the list is empty, not a failure', async ({
+  page,
+}) => {
+  await page.clock.install()
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await openAt(page, ORDERS + '?index=0')
+  await expect(page.getByText('该功能需要登录哦,是否现在前往登录')).toBeVisible()
+  await expect(topScreen(page).locator('.login-prompt .van-empty__description')).toHaveText(
+    '该功能需要登录哦',
+  )
+  // long past the list's wait for a reply that never comes
+  await page.clock.fastForward('00:32')
+  await expect(topScreen(page).getByText('请求失败')).toHaveCount(0)
+  await expect(rows(page)).toHaveCount(0)
+})

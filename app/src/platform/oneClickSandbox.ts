@@ -1,6 +1,7 @@
 // The one-click plug-in played in the browser for local runs: an authorisation sheet over the login screen,
 // the plug-in's result codes, and carrier tokens from the service's sandbox.
 import { config } from '@/config'
+import { open } from '@/router'
 import type { Envelope, OneClickToken } from '@/api/types'
 import type { AuthPageStyle, OneClickPlugin, TokenResult, UiEventResult } from './oneClick'
 
@@ -137,8 +138,21 @@ export function createSandboxPlugin(): OneClickPlugin {
     const words = el('span', `color:${style.privacyColors[0]};`)
     words.append(style.privacyBefore)
     for (const [name, href] of [style.privacyOne, style.privacyTwo]) {
-      const a = el('a', `color:${style.privacyColors[1]};`, { textContent: name, href, target: '_blank' })
-      a.onclick = () => onUiEvent({ resultCode: CODES.UI_PROTOCOL, msg: name })
+      const a = el('a', `color:${style.privacyColors[1]};`, { textContent: name, href })
+      // the agreement opens in the app, over the sheet; coming back shows the sheet again
+      a.onclick = (e) => {
+        e.preventDefault()
+        onUiEvent({ resultCode: CODES.UI_PROTOCOL, msg: name })
+        root.style.display = 'none'
+        if (onPop) window.removeEventListener('popstate', onPop)
+        const again = () => {
+          window.removeEventListener('popstate', again)
+          root.style.display = 'flex'
+          if (onPop) window.addEventListener('popstate', onPop)
+        }
+        window.addEventListener('popstate', again)
+        open(href.replace(/^#/, ''))
+      }
       words.append(a)
     }
     words.append(style.privacyEnd)

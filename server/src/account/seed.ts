@@ -72,7 +72,7 @@ export async function seedAccount(db: DB, settings: Settings): Promise<void> {
   await ensureGuest(db, now)
   await db
     .updateTable('users')
-    .set({ avatar: art(settings, 'avatar', 'guest', '游'), nickname: GUEST_NICKNAME })
+    .set({ avatar: art(settings, 'avatar', 'guest'), nickname: GUEST_NICKNAME })
     .where('id', '=', GUEST_ID)
     .execute()
 
@@ -86,7 +86,7 @@ export async function seedAccount(db: DB, settings: Settings): Promise<void> {
       phone: i < DEMO_PHONES.length ? DEMO_PHONES[i] : `139${String(10000000 + i * 7919).slice(-8)}`,
       password_hash: i < DEMO_PHONES.length ? demoHash : '',
       nickname,
-      avatar: art(settings, 'avatar', `user-${id}`, nickname[0]),
+      avatar: art(settings, 'avatar', `user-${id}`),
       birthday: `${year}-${pad(month)}-${pad(day)}`,
       sex: ['1', '2', '2', '1', '0'][i % 5],
       vip_status: member ? 1 : 0,

@@ -437,12 +437,17 @@ export async function seedDiscovery(db: DB, settings: Settings): Promise<void> {
 }
 
 async function seedBanners(db: DB, settings: Settings) {
-  const banners = ['周末狂欢季', '新人专享福利', '会员尊享特权', '拼单组局更划算']
+  const banners = [
+    ['周末狂欢季', 'K歌 · 酒吧 · 桌游 周末同享'],
+    ['新人专享福利', '首次预约 到店有礼'],
+    ['会员尊享特权', '积分加倍 专属优惠'],
+    ['拼单组局更划算', '约上朋友 一起出发'],
+  ]
   await insertAll(
     db,
     'banners',
-    banners.map((title, i) => ({
-      banner_img: art(settings, 'banner', `banner-${i}`, title),
+    banners.map(([title, line], i) => ({
+      banner_img: art(settings, 'banner', `banner-${i}`, { title, line }),
       title,
       sort: i,
       status: 1,
@@ -467,7 +472,7 @@ async function seedCategories(db: DB, settings: Settings): Promise<SeededCategor
       id: top,
       parent_id: 0,
       name: c.name,
-      icon: art(settings, 'avatar', `category-${c.name}`, c.icon),
+      icon: art(settings, 'icon', `category-${c.name}`, { theme: c.name }),
       sort: i,
     })
     const children = c.children.map((name, j) => {
@@ -477,7 +482,7 @@ async function seedCategories(db: DB, settings: Settings): Promise<SeededCategor
     })
     // A shared gallery per category keeps the number of drawn pictures small.
     const gallery = Array.from({ length: 8 }, (_, k) =>
-      art(settings, 'merchant', `gallery-${c.name}-${k}`, `${c.name} · ${c.scenes[k % c.scenes.length]}`),
+      art(settings, 'merchant', `gallery-${c.name}-${k}`, { theme: c.name }),
     )
     out.push({ id: top, seed: c, children, gallery })
   }
@@ -527,7 +532,7 @@ function buildMerchants(
       out.push({
         id,
         name,
-        logo: art(settings, 'avatar', `logo-${id}`, name.slice(0, 2)),
+        logo: art(settings, 'logo', `logo-${id}`, { theme: c.name }),
         main_image: pictures.join(','),
         score: Math.round(avg * 10) / 10,
         rating_sum: Math.round(avg * ratingCount * 10) / 10,
@@ -552,13 +557,11 @@ function buildMerchants(
         business_end_time: close,
         one_category: cat.id,
         two_category: two.id,
-        merchant_license: art(settings, 'licence', `licence-${id}`, name),
-        entertainment_business_license: art(
-          settings,
-          'licence',
-          `permit-${id}`,
-          `娱乐经营许可 ${name.slice(0, 8)}`,
-        ),
+        merchant_license: art(settings, 'licence', `licence-${id}`, { title: name }),
+        entertainment_business_license: art(settings, 'licence', `permit-${id}`, {
+          title: name,
+          line: '娱乐经营许可证',
+        }),
         created_at: now - rng.int(30, 900) * DAY,
       })
       id++
@@ -648,9 +651,7 @@ async function seedReservations(
 ) {
   const tz = settings.timeZone
   // Review pictures come from a small shared set.
-  const reviewPictures = Array.from({ length: 12 }, (_, i) =>
-    art(settings, 'review', `review-${i}`, ['环境', '包厢', '打卡', '美食', '合影', '夜景'][i % 6]),
-  )
+  const reviewPictures = Array.from({ length: 12 }, (_, i) => art(settings, 'review', `review-${i}`))
   const reservations: (Insertable<ReservationTable> & { id: number })[] = []
   const reviews: (Insertable<ReviewTable> & { id: number })[] = []
   const replies: Insertable<ReviewReplyTable>[] = []
@@ -795,7 +796,7 @@ async function seedSocial(
     const author = people[(id * 7) % people.length]
     const created = now - rng.int(1, 60 * 24) * HOUR
     const pictures = Array.from({ length: rng.int(1, 4) }, (_, k) =>
-      art(settings, 'post', `post-${id}-${k}`, k === 0 ? c.name : rng.pick(c.scenes)),
+      art(settings, 'post', `post-${id}-${k}`, { theme: c.name }),
     )
     const fans = rng.sample(people, rng.int(0, Math.min(people.length, 24)))
     for (const u of fans)

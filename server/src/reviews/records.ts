@@ -20,7 +20,7 @@ const anonymous = new Map<string, string>()
 export function anonymousAvatar(settings: Settings): string {
   let a = anonymous.get(settings.uploadDir)
   if (!a) {
-    a = art(settings, 'avatar', 'anonymous-reviewer', '匿名')
+    a = art(settings, 'anonymous', 'anonymous-reviewer')
     anonymous.set(settings.uploadDir, a)
   }
   return a

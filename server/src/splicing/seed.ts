@@ -229,9 +229,17 @@ export async function seedSplicing(db: DB, settings: Settings): Promise<void> {
   const now = Date.now()
   const merchants = await db
     .selectFrom('merchants')
-    .select(['id', 'name', 'business_day', 'business_begin_time', 'business_end_time'])
-    .where('business_status', '=', 1)
-    .orderBy('id')
+    .leftJoin('categories', 'categories.id', 'merchants.one_category')
+    .select([
+      'merchants.id',
+      'merchants.name',
+      'merchants.business_day',
+      'merchants.business_begin_time',
+      'merchants.business_end_time',
+      'categories.name as category',
+    ])
+    .where('merchants.business_status', '=', 1)
+    .orderBy('merchants.id')
     .limit(60)
     .execute()
   if (!merchants.length) return
@@ -245,7 +253,7 @@ export async function seedSplicing(db: DB, settings: Settings): Promise<void> {
     for (const [i, o] of OUTINGS.entries()) {
       const everyone = [o.promoter, ...o.members.map(([uid]) => uid), ...(o.left ?? [])]
       if (everyone.some((uid) => !users.has(uid))) continue
-      let merchant: MerchantHours | undefined
+      let merchant: (typeof merchants)[number] | undefined
       let w: ReturnType<typeof windowFor> = null
       for (let k = 0; k < merchants.length && !w; k++) {
         merchant = merchants[(i * 7 + k) % merchants.length]
@@ -259,7 +267,7 @@ export async function seedSplicing(db: DB, settings: Settings): Promise<void> {
       let clock = created
       const tick = (ms: number) => (clock = Math.min(clock + ms, storyEnd))
       const name = (uid: number) => displayName(uid, users.get(uid)!.nickname)
-      const image = art(settings, 'outing', `splicing-${i}`, merchant.name.slice(0, 6))
+      const image = art(settings, 'outing', `splicing-${i}`, { theme: merchant.category ?? '' })
 
       const { id } = await trx
         .insertInto('splicings')

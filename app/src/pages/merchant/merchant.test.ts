@@ -204,7 +204,16 @@ describe('booking', () => {
     expect(ui.toast).toHaveBeenCalledWith('预约成功', { icon: 'success' })
     expect(nav.open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
-    expect(nav.open).toHaveBeenCalledWith('/pages/reservationResult/reservationResult?type=1')
+    // the result is told what was booked, to show it under "预约成功"
+    const url = new URL(nav.open.mock.calls[0][0] as string, 'http://x')
+    expect(url.pathname).toBe('/pages/reservationResult/reservationResult')
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      type: '1',
+      day: '2026-03-05',
+      window: '14:00-16:00',
+      people: '3',
+    })
+    expect(url.searchParams.get('name')).toBeTruthy()
   })
 
   it('opens the refusal result at once, without a toast', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/testing/mountScreen'
 import { nav } from '@/testing/router'
-import { resultView } from './reservationResult'
+import { bookedRows, bookingResultUrl, resultView } from './reservationResult'
 import Page from './reservationResult.vue'
 
 vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
@@ -28,7 +28,54 @@ describe('resultView', () => {
   })
 })
 
+const BOOKED = {
+  name: '声浪KTV(三里屯店)',
+  date: '2026-03-05',
+  beginTime: '14:00',
+  endTime: '16:00',
+  people: 3,
+}
+const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
+
+describe('what was booked', () => {
+  it('goes from the booking to the rows under the success text, names with & and spaces intact', () => {
+    const url = bookingResultUrl(true, { ...BOOKED, name: 'A&B KTV?店' })
+    expect(bookedRows(queryOf(url))).toEqual([
+      ['商家', 'A&B KTV?店'],
+      ['日期', '2026-03-05'],
+      ['时段', '14:00 - 16:00'],
+      ['人数', '3人'],
+    ])
+  })
+
+  it('hands nothing over for a refusal', () => {
+    expect(bookingResultUrl(false, BOOKED)).toBe('/pages/reservationResult/reservationResult?type=2')
+  })
+
+  it.each([
+    ['a refusal', { ...queryOf(bookingResultUrl(true, BOOKED)), type: '2' }],
+    ['an outing start', { ...queryOf(bookingResultUrl(true, BOOKED)), textType: '2' }],
+    ['a missing field', { type: '1', name: 'x', day: '2026-03-05', window: '14:00-16:00' }],
+    ['a day that is not one', { ...queryOf(bookingResultUrl(true, BOOKED)), day: '<b>soon</b>' }],
+    ['no people', { ...queryOf(bookingResultUrl(true, BOOKED)), people: '0' }],
+    ['a name too long to be one', { ...queryOf(bookingResultUrl(true, BOOKED)), name: 'x'.repeat(200) }],
+  ])('shows no rows for %s', (_, query) => {
+    expect(bookedRows(query)).toEqual([])
+  })
+})
+
 describe('reservation result screen', () => {
+  it('lists what was booked under the success text', async () => {
+    const w = await mountScreen(Page, queryOf(bookingResultUrl(true, BOOKED)))
+    expect(w.find('.result-page__text').text()).toBe('预约成功')
+    expect(w.findAll('.result-page__row dd').map((d) => d.text())).toEqual([
+      '声浪KTV(三里屯店)',
+      '2026-03-05',
+      '14:00 - 16:00',
+      '3人',
+    ])
+  })
+
   it('shows the success text and replaces itself with the order list from the link', async () => {
     const w = await mountScreen(Page, { type: '1' })
     expect(w.find('.result-page__text').text()).toBe('预约成功')
