@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { migrate, openDatabase } from './db'
+import { migrate, openStore } from './db'
 import { seedIfEmpty } from './db/seed'
 import { existsSync } from 'node:fs'
 import { loadSettings } from './settings'
@@ -9,7 +9,7 @@ const envFile = new URL('../.env', import.meta.url)
 if (existsSync(envFile)) process.loadEnvFile(envFile)
 
 const settings = loadSettings()
-const db = openDatabase(settings.dbFile)
+const db = openStore(settings)
 await migrate(db)
 if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
 

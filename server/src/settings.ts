@@ -22,8 +22,16 @@ export interface Settings {
   host: string
   /** Folder for the database file, uploads and the signing secret. */
   dataDir: string
-  /** SQLite file path, or ":memory:". */
+  /** SQLite file path, or ":memory:"; not used when `databaseUrl` is given. */
   dbFile: string
+  /** PostgreSQL connection address (`postgres://…`); empty = the SQLite file. */
+  databaseUrl: string
+  /** Connections each process keeps to PostgreSQL. */
+  dbPoolSize: number
+  /** Redis address (`redis://…`) for what the processes share beside the store; empty = none. */
+  redisUrl: string
+  /** Service processes sharing the port. */
+  workers: number
   uploadDir: string
   /** Folder of the built client (served at "/"); empty = not served. */
   clientDir: string
@@ -169,6 +177,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir,
     dbFile: env.LUMETRA_DB_FILE || join(dataDir, 'lumetra.db'),
+    databaseUrl: env.DATABASE_URL || '',
+    dbPoolSize: Math.max(1, Number(env.LUMETRA_DB_POOL || 10)),
+    redisUrl: env.REDIS_URL || '',
+    workers: Math.max(1, Math.floor(Number(env.LUMETRA_WORKERS || 1))),
     uploadDir,
     clientDir: env.LUMETRA_CLIENT_DIR ?? resolve(import.meta.dirname, '../../app/dist'),
     sandbox: sandbox.on,
@@ -198,6 +210,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dataDir,
     dbFile: ':memory:',
+    // with DATABASE_URL and REDIS_URL the suite runs on those (each file in its own schema)
+    databaseUrl: process.env.DATABASE_URL || '',
+    dbPoolSize: 6,
+    redisUrl: process.env.REDIS_URL || '',
+    workers: 1,
     uploadDir: join(dataDir, 'uploads'),
     clientDir: '',
     sandbox: true,

@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app'
-import { migrate, openDatabase, type DB } from './db'
+import { migrate, openTestStore, type DB } from './db'
 import { seedIfEmpty } from './db/seed'
 import type { Reply } from './http'
 import { testSettings, type Settings } from './settings'
@@ -21,7 +21,7 @@ export async function buildTestApp(
   opts: { seed?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestApp> {
   const settings = testSettings(opts.settings)
-  const db = openDatabase(':memory:')
+  const db = await openTestStore()
   await migrate(db)
   if (opts.seed) await seedIfEmpty(db, settings)
   const clock = { now: Date.now() }

@@ -3,6 +3,7 @@ import * as m001 from './001_account'
 import * as m002 from './002_discovery'
 import * as m003 from './003_splicing'
 import * as m004 from './004_uploads'
+import * as m005 from './005_shared_state'
 
 // Numbered, applied in order; never edit one that has shipped, add the next number.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_discovery': m002,
   '003_splicing': m003,
   '004_uploads': m004,
+  '005_shared_state': m005,
 }
 
 export const migrationProvider: MigrationProvider = {
