@@ -114,10 +114,23 @@ export async function openTestStore(): Promise<DB> {
   await adminQuery(url, `CREATE DATABASE ${name}`)
   const own = new URL(url)
   own.pathname = '/' + name
-  return openPostgres(own.toString(), {
+  const db = openPostgres(own.toString(), {
     poolSize: 6,
     onClosed: () => adminQuery(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   })
+  testStores.set(db, own.toString())
+  return db
+}
+
+const testStores = new WeakMap<DB, string>()
+
+/**
+ * Another handle on a test store, as a second service process would hold: on PostgreSQL a pool of its own
+ * (close it before the store); in-memory SQLite has one connection, so the same handle.
+ */
+export function openPeerStore(db: DB): DB {
+  const url = testStores.get(db)
+  return url ? openPostgres(url, { poolSize: 6 }) : db
 }
 
 /**

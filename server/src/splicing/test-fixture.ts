@@ -31,8 +31,9 @@ export interface OutingWorld extends TestApp {
   join: (uid: number, splicingId: number) => Promise<Reply<null>>
 }
 
-export async function outingWorld(): Promise<OutingWorld> {
-  const t = await buildTestApp()
+/** `processes`: service instances over the one store (see `TestApp.callVia`). */
+export async function outingWorld(opts: { processes?: number } = {}): Promise<OutingWorld> {
+  const t = await buildTestApp(opts)
   t.clock.now = T0
   for (const [id, [nickname, sex, vip]] of Object.entries(PEOPLE)) {
     await addUser(t, Number(id), {
