@@ -30,6 +30,8 @@ export interface Settings {
   dbPoolSize: number
   /** Redis address (`redis://…`) for what the processes share beside the store; empty = none. */
   redisUrl: string
+  /** Prefix of every Redis key of this deployment. */
+  redisPrefix: string
   /** Service processes sharing the port. */
   workers: number
   uploadDir: string
@@ -180,6 +182,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || '',
     dbPoolSize: Math.max(1, Number(env.LUMETRA_DB_POOL || 10)),
     redisUrl: env.REDIS_URL || '',
+    redisPrefix: env.LUMETRA_REDIS_PREFIX || 'lumetra:',
     workers: Math.max(1, Math.floor(Number(env.LUMETRA_WORKERS || 1))),
     uploadDir,
     clientDir: env.LUMETRA_CLIENT_DIR ?? resolve(import.meta.dirname, '../../app/dist'),
@@ -214,6 +217,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: process.env.DATABASE_URL || '',
     dbPoolSize: 6,
     redisUrl: process.env.REDIS_URL || '',
+    // each test's keys apart from every other's on a shared Redis
+    redisPrefix: `lumetra-test-${process.pid}-${randomBytes(4).toString('hex')}:`,
     workers: 1,
     uploadDir: join(dataDir, 'uploads'),
     clientDir: '',
