@@ -2,6 +2,7 @@
 import { benchAbuse } from './abuse'
 import { benchBundle } from './bundle'
 import { benchLighthouse } from './lighthouse'
+import { benchScale } from './scale'
 import { benchService } from './service'
 
 const only = process.argv[2]
@@ -10,6 +11,7 @@ if (!only || only === 'bundle') results.push(await benchBundle())
 if (!only || only === 'lighthouse') results.push(await benchLighthouse())
 if (!only || only === 'service') results.push(await benchService())
 if (!only || only === 'abuse') results.push(await benchAbuse())
+if (!only || only === 'scale') results.push(await benchScale())
 console.log(
   results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',
 )
