@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { VipOrder, VipPackage } from '@lumetra/contract'
 import { outingWorld, NEXT_DAY, type OutingWorld } from './splicing/test-fixture'
-import { smsLogin } from './test-fixtures'
+import { addMerchant, fixture, smsLogin, type Fixture } from './test-fixtures'
+import { CHECK_EVERY_MS } from './merchants/merchant-index'
 import { buildTestApp, type TestApp } from './test-helper'
 import type { Reply } from './http'
 import { CURRENT } from './splicing/records'
@@ -195,5 +196,73 @@ describe('payments across processes', () => {
       }),
     )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+  })
+})
+
+describe('the merchant list of every process', () => {
+  let t: TestApp
+  let f: Fixture
+  let shops: number[]
+  beforeAll(async () => {
+    t = await buildTestApp({ processes: 2 })
+    f = await fixture(t)
+    shops = []
+    for (const name of ['一号店', '二号店', '三号店'])
+      shops.push(await addMerchant(t, { name, latitude: 30 + shops.length / 1000, longitude: 120 }))
+  })
+  afterAll(() => t.close())
+
+  const settle = () => new Promise((r) => setTimeout(r, CHECK_EVERY_MS + 5))
+  const names = async (i: number) => {
+    const res = await t.callVia<{ rows: { id: number; name: string }[] }>(i, {
+      method: 'POST',
+      url: '/api/app/merchant/list',
+      token: f.guest,
+      payload: { pager: { pageNum: 1, pageSize: 10 }, latitude: 30, longitude: 120, cleverSort: 2 },
+    })
+    return res.data.rows.map((r) => r.name)
+  }
+  const rename = (id: number, name: string) =>
+    t.db.updateTable('merchants').set({ name }).where('id', '=', id).execute()
+
+  it('shows a merchant written through one process in the other within a moment', async () => {
+    await settle()
+    expect(await names(1)).toEqual(['一号店', '二号店', '三号店'])
+    // a collect through process 0 moves the merchant's row, which process 1 must pick up from the log
+    await t.callVia(0, { method: 'GET', url: `/api/app/merchant/collect/${shops[0]}`, token: f.token[1] })
+    await rename(shops[1]!, '二号店新')
+    await settle()
+    expect(await names(1)).toEqual(['一号店', '二号店新', '三号店'])
+  })
+
+  it('reloads everything when entries it had not taken in were forgotten by a process far ahead', async () => {
+    await names(1)
+    await rename(shops[0]!, '一号店新')
+    await rename(shops[2]!, '三号店新')
+    // what a process that ran 10,000 changes ahead keeps of the log: the newest entry only
+    const newest = await t.db
+      .selectFrom('merchant_changes')
+      .select((e) => e.fn.max('seq').as('seq'))
+      .executeTakeFirstOrThrow()
+    await t.db.deleteFrom('merchant_changes').where('seq', '<', Number(newest.seq)).execute()
+    await settle()
+    expect(await names(1)).toEqual(['一号店新', '二号店新', '三号店新'])
+  })
+
+  // a slow transaction must not leave its change behind a later one the index has already taken in; on
+  // in-memory SQLite a transaction holds the one connection, so nothing else can commit meanwhile
+  it.skipIf(!process.env.DATABASE_URL)('takes in a change committed after a later one', async () => {
+    await names(1)
+    const slow = await t.db.startTransaction().execute()
+    try {
+      await slow.updateTable('merchants').set({ name: '慢店' }).where('id', '=', shops[0]!).execute()
+      await rename(shops[2]!, '快店')
+      await settle()
+      expect(await names(1)).toEqual(['一号店新', '二号店新', '快店'])
+    } finally {
+      await slow.commit().execute()
+    }
+    await settle()
+    expect(await names(1)).toEqual(['慢店', '二号店新', '快店'])
   })
 })
