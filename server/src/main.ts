@@ -18,6 +18,10 @@ if (cluster.isPrimary) {
   await migrate(db)
   if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
   if (workers > 1) {
+    if (!settings.redisUrl)
+      console.warn(
+        'LUMETRA_WORKERS > 1 without REDIS_URL: rate limits count in the database; set REDIS_URL for the chat across processes.',
+      )
     await db.destroy()
     startWorkers(workers)
   } else {
