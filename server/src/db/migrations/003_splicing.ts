@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { isPostgres } from '../engine'
 import { autoId } from './portable'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema of their own time
@@ -10,8 +11,8 @@ export async function up(db: Kysely<any>) {
     .addColumn('merchant_id', 'integer', (c) => c.notNull())
     .addColumn('limit_sex', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('limit_user', 'integer', (c) => c.notNull())
-    // double precision, not real: the same REAL column on SQLite, and no four-byte float on PostgreSQL
-    .addColumn('min_price', 'double precision', (c) => c.notNull().defaultTo(0))
+    // dialect branch: PostgreSQL's real is a four-byte float; SQLite's real is already eight bytes
+    .addColumn('min_price', isPostgres(db) ? 'double precision' : 'real', (c) => c.notNull().defaultTo(0))
     .addColumn('splicing_image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('splicing_remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('splicing_date', 'text', (c) => c.notNull())

@@ -5,7 +5,8 @@ import * as m003 from './003_splicing'
 import * as m004 from './004_uploads'
 import * as m005 from './005_shared_state'
 
-// Numbered, applied in order; never edit one that has shipped, add the next number.
+// Numbered, applied in order; never edit one that has shipped, add the next number. (001-003 gained their
+// PostgreSQL branches later: the SQLite schema they build is the same as before.)
 const migrations: Record<string, Migration> = {
   '001_account': m001,
   '002_discovery': m002,
