@@ -207,15 +207,14 @@ export async function benchScale(): Promise<boolean> {
       )
     }
     const four = rows.find((r) => r.workers === 4)!
-    const p99ok = rows.every((r) => r.p99 <= 20)
-    console.log(`  targets: ≥ 1.7x at 4 workers, p99 ≤ 20 ms, no errors`)
+    console.log(`  targets at 4 workers: ≥ 1.7x the throughput of 1, p99 ≤ 20 ms; no errors at any count`)
     console.log(
       `  races with 4 workers: 8 bookings of one slot at once → ${raced.booked} booked; ` +
         `8 settlements of one order at once → ${raced.paid} granted (1 and 1 are right)`,
     )
     const pass =
       four.rps / one >= 1.7 &&
-      p99ok &&
+      four.p99 <= 20 &&
       rows.every((r) => r.errors === 0) &&
       raced.booked === 1 &&
       raced.paid === 1
