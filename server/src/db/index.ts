@@ -124,6 +124,9 @@ export async function openTestStore(): Promise<DB> {
 
 const testStores = new WeakMap<DB, string>()
 
+/** The address of a PostgreSQL test store (for a service started beside the test), else null. */
+export const testStoreUrl = (db: DB) => testStores.get(db) ?? null
+
 /**
  * Another handle on a test store, as a second service process would hold: on PostgreSQL a pool of its own
  * (close it before the store); in-memory SQLite has one connection, so the same handle.
