@@ -99,6 +99,23 @@ describe.each([
   })
 })
 
+describe('rate limits while Redis is away', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    // nothing listens on port 1
+    t = await buildTestApp({ settings: { redisUrl: 'redis://127.0.0.1:1', limits: limits({}) } })
+    await addUser(t, 52, { phone: '13600000052', password_hash: await hashPassword('right123') })
+  })
+  afterAll(() => t.close())
+
+  it('still answers logins, uncounted, instead of failing them', async () => {
+    const login = (password: string) =>
+      t.call({ method: 'POST', url: '/api/app/login', payload: { type: 3, phone: '13600000052', password } })
+    expect((await login('wrong123')).code).toBe(400)
+    expect((await login('right123')).code).toBe(200)
+  })
+})
+
 describe('security headers', () => {
   let t: TestApp
   beforeAll(async () => {

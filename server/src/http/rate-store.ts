@@ -45,12 +45,13 @@ export interface RateStore {
 export function rateStore(settings: Settings, db: DB, now: () => number): RateStore {
   const kind = rateStoreKind(settings)
   if (kind === 'redis') {
-    // the commands wait while Redis is away (and are retried once it is back) rather than fail the request
-    const redis = new Redis(settings.redisUrl, { lazyConnect: false, maxRetriesPerRequest: 2 })
+    // While Redis is away a count fails at once and the request goes on uncounted: an outage of the counters
+    // must not become an outage of logins. The client reconnects by itself.
+    const redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, enableOfflineQueue: false })
     redis.on('error', () => {})
     return {
       kind,
-      options: { redis, nameSpace: `${settings.redisPrefix}rate:` },
+      options: { redis, nameSpace: `${settings.redisPrefix}rate:`, skipOnError: true },
       close: async () => void redis.disconnect(),
     }
   }
