@@ -3,6 +3,7 @@ import { benchAbuse } from './abuse'
 import { benchBundle } from './bundle'
 import { benchChat } from './chat'
 import { benchLighthouse } from './lighthouse'
+import { benchScale } from './scale'
 import { benchService } from './service'
 
 const only = process.argv[2]
@@ -12,6 +13,7 @@ if (!only || only === 'lighthouse') results.push(await benchLighthouse())
 if (!only || only === 'service') results.push(await benchService())
 if (!only || only === 'abuse') results.push(await benchAbuse())
 if (!only || only === 'chat') results.push(await benchChat())
+if (!only || only === 'scale') results.push(await benchScale())
 console.log(
   results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',
 )

@@ -5,35 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
-import { migrate, openDatabase, type DB } from '../server/src/db'
+import { migrate, openDatabase } from '../server/src/db'
+import { fillMerchants } from './merchants'
 import { seedIfEmpty } from '../server/src/db/seed'
 import { loadLimits, testSettings } from '../server/src/settings'
-
-const MERCHANTS = 10_000
-
-async function fillMerchants(db: DB) {
-  const have = await db
-    .selectFrom('merchants')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const template = await db.selectFrom('merchants').selectAll().limit(50).execute()
-  const rows = []
-  for (let i = Number(have.n); i < MERCHANTS; i++) {
-    const { id: _id, ...t } = template[i % template.length]
-    // Copies spread over a degree around Shanghai, so that distances differ.
-    rows.push({
-      ...t,
-      name: `${t.name}${i}`,
-      latitude: 30.7 + ((i * 7919) % 1000) / 1000,
-      longitude: 121.0 + ((i * 104729) % 1000) / 1000,
-    })
-  }
-  for (let i = 0; i < rows.length; i += 500)
-    await db
-      .insertInto('merchants')
-      .values(rows.slice(i, i + 500))
-      .execute()
-}
 
 async function main() {
   if (process.argv[2] === 'bare') {
@@ -49,6 +24,9 @@ async function main() {
     dataDir: dir,
     uploadDir: join(dir, 'uploads'),
     dbFile: join(dir, 'bench.db'),
+    // the single-process figures are SQLite's, whatever the shell says
+    databaseUrl: '',
+    redisUrl: '',
     // The app mode serves the built client as `npm start` does.
     clientDir: kind === 'app' ? join(import.meta.dirname, '../app/dist') : '',
     // the abuse run meets the guards as shipped (rate limits on)

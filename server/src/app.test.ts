@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsLogin } from './test-fixtures'
 import { buildApp } from './app'
-import { migrate, openDatabase } from './db'
+import { migrate, openTestStore } from './db'
 import { testSettings } from './settings'
 import { buildTestApp, type TestApp } from './test-helper'
 
@@ -144,7 +144,7 @@ describe('envelope and errors', () => {
 describe('unexpected failures', () => {
   it('answers code 500 without leaking the error', async () => {
     const settings = testSettings()
-    const db = openDatabase(':memory:')
+    const db = await openTestStore()
     await migrate(db)
     const app = await buildApp({ db, settings })
     app.get('/api-probe/boom', { config: { auth: 'none' } }, async () => {

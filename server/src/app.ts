@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { findSession, purgeExpired } from './account/repository'
 import { sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
+import { rateStore } from './http/rate-store'
 import type { DB } from './db'
 import { AppError, fail } from './http'
 import { apiRoutes } from './areas'
@@ -91,7 +92,11 @@ export async function buildApp({
         }
         req.ctx = { db, now, timeZone: settings.timeZone, viewer: viewerId(req) }
       })
-      await rateLimits(api, limits)
+      if (limits.rateLimit) {
+        const counters = rateStore(settings, db, () => app.now())
+        app.addHook('onClose', counters.close)
+        await rateLimits(api, limits, counters.options)
+      }
       api.setNotFoundHandler((_req, reply) => {
         reply.status(200).send(fail(404, '接口不存在'))
       })

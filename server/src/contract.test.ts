@@ -67,13 +67,12 @@ async function loadCatalogue(): Promise<Op[]> {
 
 /** A digest of every row per table: equal digests mean nothing was written. */
 async function storeDigest(t: TestApp): Promise<Record<string, string>> {
-  const tables = await sql<{
-    name: string
-  }>`select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%' order by name`.execute(
-    t.db,
-  )
+  const tables = (await t.db.introspection.getTables())
+    .map((x) => x.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort()
   const out: Record<string, string> = {}
-  for (const { name } of tables.rows) {
+  for (const name of tables) {
     const rows = await sql`select * from ${sql.table(name)}`.execute(t.db)
     out[name] = createHash('sha256').update(JSON.stringify(rows.rows)).digest('hex').slice(0, 12)
   }

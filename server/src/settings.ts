@@ -12,7 +12,7 @@
  *   start. `NODE_ENV=production` turns them off whatever else is set.
  * - `LUMETRA_MERCHANT_KEY`: key a merchant's scanner sends (header `X-Merchant-Key`) to redeem any
  *   reservation through the sandbox redeem; empty = only the reservation's own user may.
- * - `REDIS_URL`: Redis that the chat hubs of several service processes share (pub/sub); empty = one process.
+ * - `REDIS_URL`: Redis that several service processes share (rate-limit counters, chat pub/sub); empty = none.
  * - `LUMETRA_IM_CHANNEL`: the Redis channel of the chat; processes of one deployment share it. Default "lumetra:im".
  * - `LUMETRA_IM_LIST_DELAY_MS`: conversation-list pushes are gathered per user for this long. Default 150.
  */
@@ -25,8 +25,19 @@ export interface Settings {
   host: string
   /** Folder for the database file, uploads and the signing secret. */
   dataDir: string
-  /** SQLite file path, or ":memory:". */
+  /** SQLite file path, or ":memory:"; not used when `databaseUrl` is given. */
   dbFile: string
+  /** PostgreSQL connection address (`postgres://…`); empty = the SQLite file. */
+  databaseUrl: string
+  /** Connections each process keeps to PostgreSQL. */
+  dbPoolSize: number
+  /** Redis address (`redis://…`) for what the processes share beside the store (rate-limit counters, the
+   * chat hubs' pub/sub); empty = none. */
+  redisUrl: string
+  /** Prefix of every Redis key of this deployment. */
+  redisPrefix: string
+  /** Service processes sharing the port. */
+  workers: number
   uploadDir: string
   /** Folder of the built client (served at "/"); empty = not served. */
   clientDir: string
@@ -53,8 +64,6 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Abuse guards: request time-outs, connection cap and rate limits. */
   limits: Limits
-  /** Redis of the chat hubs of several processes; empty = this process alone. */
-  redisUrl: string
   /** Redis channel of the chat. */
   imChannel: string
   /** How long conversation-list pushes are gathered per user, ms. */
@@ -178,6 +187,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir,
     dbFile: env.LUMETRA_DB_FILE || join(dataDir, 'lumetra.db'),
+    databaseUrl: env.DATABASE_URL || '',
+    dbPoolSize: Math.max(1, Number(env.LUMETRA_DB_POOL || 10)),
+    redisUrl: env.REDIS_URL || '',
+    redisPrefix: env.LUMETRA_REDIS_PREFIX || 'lumetra:',
+    workers: Math.max(1, Math.floor(Number(env.LUMETRA_WORKERS || 1))),
     uploadDir,
     clientDir: env.LUMETRA_CLIENT_DIR ?? resolve(import.meta.dirname, '../../app/dist'),
     sandbox: sandbox.on,
@@ -192,7 +206,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.LUMETRA_SEED !== '0',
     limits: loadLimits(env),
     uploadQuotaBytes: Math.round(Number(env.LUMETRA_UPLOAD_QUOTA_MB || 200) * 1024 * 1024),
-    redisUrl: env.REDIS_URL || '',
     imChannel: env.LUMETRA_IM_CHANNEL || 'lumetra:im',
     imListDelayMs: num(env.LUMETRA_IM_LIST_DELAY_MS, 150),
   }
@@ -210,6 +223,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dataDir,
     dbFile: ':memory:',
+    // with DATABASE_URL and REDIS_URL the suite runs on those (each file in its own schema)
+    databaseUrl: process.env.DATABASE_URL || '',
+    dbPoolSize: 6,
+    redisUrl: process.env.REDIS_URL || '',
+    // each test's keys apart from every other's on a shared Redis
+    redisPrefix: `lumetra-test-${process.pid}-${randomBytes(4).toString('hex')}:`,
+    workers: 1,
     uploadDir: join(dataDir, 'uploads'),
     clientDir: '',
     sandbox: true,
@@ -225,8 +245,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // the service tests log many users in from one address; the guards have their own tests
     limits: { ...loadLimits({}), rateLimit: false },
     uploadQuotaBytes: 200 * 1024 * 1024,
-    // The chat runs through Redis when the test run is given one, each app on a channel of its own.
-    redisUrl: process.env.REDIS_URL || '',
+    // the chat runs through that Redis too, each app on a channel of its own
     imChannel: `lumetra-test:${randomBytes(6).toString('hex')}`,
     imListDelayMs: 150,
     ...overrides,

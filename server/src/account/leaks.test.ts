@@ -37,17 +37,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 describe('password login', () => {
   it('takes as long for an unknown number or an account without a password as for a wrong password', async () => {
-    const runs = async (phone: string) => {
-      const ms: number[] = []
-      for (let i = 0; i < 5; i++) {
-        ms.push(await timed(() => post('/api/app/login', { type: 3, phone, password: 'guess123' })))
+    // the three kinds take turns, so a load that comes and goes on the machine weighs on each alike
+    const ms: Record<string, number[]> = { [WITH_PASSWORD]: [], [UNKNOWN]: [], [WITHOUT_PASSWORD]: [] }
+    for (let i = 0; i < 5; i++) {
+      for (const phone of [WITH_PASSWORD, UNKNOWN, WITHOUT_PASSWORD]) {
+        ms[phone]!.push(await timed(() => post('/api/app/login', { type: 3, phone, password: 'guess123' })))
       }
-      return median(ms)
     }
-    const wrong = await runs(WITH_PASSWORD)
+    const wrong = median(ms[WITH_PASSWORD]!)
     // Without the decoy hash these answer in well under a tenth of the time.
-    expect(await runs(UNKNOWN)).toBeGreaterThan(wrong * 0.5)
-    expect(await runs(WITHOUT_PASSWORD)).toBeGreaterThan(wrong * 0.5)
+    expect(median(ms[UNKNOWN]!)).toBeGreaterThan(wrong * 0.5)
+    expect(median(ms[WITHOUT_PASSWORD]!)).toBeGreaterThan(wrong * 0.5)
   })
 })
 

@@ -5,7 +5,7 @@ import type { UserRecord } from '@lumetra/contract'
 import { randomBytes } from 'node:crypto'
 import { GUEST_ID, sha256, type Session } from '../auth'
 import type { DB } from '../db'
-import type { SmsCodeTable, SmsPurpose, UserTable } from '../db/schema/account'
+import type { SandboxSmsTable, SmsCodeTable, SmsPurpose, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
 import { toAuthor, toUserRecord, type Author } from './records'
 import { GUEST_NICKNAME } from './rules'
@@ -265,7 +265,34 @@ export async function purgeExpired(db: DB, now: number): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
   await db.deleteFrom('one_click_tokens').where('expires_at', '<=', now).execute()
   await db.deleteFrom('phone_change_passes').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('sandbox_sms').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute()
 }
+
+/** Sandbox only: keeps the plain code last sent to a number, replacing the one before. */
+export async function keepSandboxSms(db: DB, row: Insertable<SandboxSmsTable>) {
+  await db
+    .insertInto('sandbox_sms')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        code: row.code,
+        purpose: row.purpose,
+        created_at: row.created_at,
+        expires_at: row.expires_at,
+      }),
+    )
+    .execute()
+}
+
+/** Sandbox only: the plain code last sent to a number, while it has not expired. */
+export const sandboxSms = (db: DB, phone: string, now: number) =>
+  db
+    .selectFrom('sandbox_sms')
+    .select(['phone', 'code', 'purpose', 'created_at', 'expires_at'])
+    .where('phone', '=', phone)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
 
 /** Counts a wrong try; the last allowed one uses the code up. */
 export async function countWrongAttempt(db: DB, id: number, maxAttempts: number) {

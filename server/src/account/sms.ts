@@ -34,14 +34,12 @@ export interface SmsChannel {
 }
 
 interface OutboxEntry {
+  phone: string
   code: string
   purpose: SmsPurpose
   createdAt: number
   expiresAt: number
 }
-
-// Sandbox delivery: the plain codes live only in memory, per store, for /api/sandbox/sms.
-const outboxes = new WeakMap<DB, Map<string, OutboxEntry>>()
 
 // Keyed, because a code has only a million values: a copy of the table must not give them away. The key is
 // derived, so the same secret never signs two kinds of text.
@@ -86,9 +84,8 @@ export async function sendCode(
   })
 
   if (channel.sandbox && deliver) {
-    let box = outboxes.get(db)
-    if (!box) outboxes.set(db, (box = new Map()))
-    box.set(phone, { code, purpose, createdAt: now, expiresAt: now + CODE_TTL_MS })
+    // kept in the store, so that /api/sandbox/sms finds it whichever service process answers
+    await repo.keepSandboxSms(db, { phone, code, purpose, created_at: now, expires_at: now + CODE_TTL_MS })
     channel.log.info(
       { phone, purpose },
       `[sandbox sms] ${phone} ${PURPOSE_TEXT[purpose]}验证码 ${code}，10分钟内有效`,
@@ -125,8 +122,8 @@ export async function consumeCode(
 }
 
 /** Sandbox only: the newest unexpired code sent to a number (also once used, so a test can try reusing it). */
-export function sandboxLatest(db: DB, phone: string, now: number): (OutboxEntry & { phone: string }) | null {
-  const entry = outboxes.get(db)?.get(phone)
-  if (!entry || entry.expiresAt <= now) return null
-  return { phone, ...entry }
+export async function sandboxLatest(db: DB, phone: string, now: number): Promise<OutboxEntry | null> {
+  const row = await repo.sandboxSms(db, phone, now)
+  if (!row) return null
+  return { phone, code: row.code, purpose: row.purpose, createdAt: row.created_at, expiresAt: row.expires_at }
 }

@@ -1,9 +1,30 @@
+import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  PostgresDriver,
+  SqliteDialect,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type PostgresDialectConfig,
+  type TransactionSettings,
+} from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema'
+import { isPostgres } from './engine'
 import { migrationProvider } from './migrations'
 
+export { isPostgres }
+
 export type DB = Kysely<Database>
+
+// Counts and epoch milliseconds arrive as int8, sums and averages as numeric: both fit a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
 
 export function openDatabase(file: string): DB {
   const sqlite = new SQLite(file)
@@ -11,6 +32,123 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/**
+ * The areas' transactions were written for SQLite, where one transaction runs at a time: they check and then
+ * write (a free slot, a seat, a pending order). Each PostgreSQL transaction therefore starts by taking one lock
+ * of the database, so transactions stay one at a time across every process; single statements do not wait.
+ */
+class SerialTransactionDriver extends PostgresDriver {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly onClosed: (() => Promise<void>) | null,
+  ) {
+    super(config)
+  }
+
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    await super.beginTransaction(connection, settings)
+    await connection.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_xact_lock(${TRANSACTION_LOCK}, 0)`))
+  }
+
+  override async destroy() {
+    await super.destroy()
+    await this.onClosed?.()
+  }
+}
+
+/** Key of the transaction lock (advisory locks are per database). */
+const TRANSACTION_LOCK = 7401
+
+class SerialPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly pgPool: pg.Pool,
+    private readonly onClosed: (() => Promise<void>) | null,
+  ) {
+    super({ pool: pgPool })
+  }
+  override createDriver(): Driver {
+    return new SerialTransactionDriver({ pool: this.pgPool }, this.onClosed)
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections of this process's pool. */
+  poolSize?: number
+  /** Runs once the pool is closed (a test drops its database). */
+  onClosed?: () => Promise<void>
+}
+
+export function openPostgres(url: string, opts: PostgresOptions = {}): DB {
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 })
+  // an idle client that loses its server is dropped by the pool; the error must not end the process
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new SerialPostgresDialect(pool, opts.onClosed ?? null) })
+}
+
+/** Runs one statement on a connection of its own (databases are made and dropped outside any other). */
+async function adminQuery(url: string, statement: string) {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(statement)
+  } finally {
+    await admin.end()
+  }
+}
+
+/** The service's store: PostgreSQL when `databaseUrl` is given, else the SQLite file. */
+export function openStore(s: { databaseUrl: string; dbFile: string; dbPoolSize?: number }): DB {
+  return s.databaseUrl ? openPostgres(s.databaseUrl, { poolSize: s.dbPoolSize }) : openDatabase(s.dbFile)
+}
+
+/**
+ * A fresh, empty store for one test file: in-memory SQLite, or with `DATABASE_URL` a database of its own on that
+ * PostgreSQL server, dropped again when the store is closed.
+ */
+export async function openTestStore(file = ':memory:'): Promise<DB> {
+  const url = process.env.DATABASE_URL
+  if (!url) return openDatabase(file)
+  const name = `lumetra_test_${process.pid}_${randomBytes(6).toString('hex')}`
+  await adminQuery(url, `CREATE DATABASE ${name}`)
+  const own = new URL(url)
+  own.pathname = '/' + name
+  const db = openPostgres(own.toString(), {
+    poolSize: 6,
+    onClosed: () => adminQuery(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  })
+  testStores.set(db, own.toString())
+  return db
+}
+
+const testStores = new WeakMap<DB, string>()
+
+/** The address of a PostgreSQL test store (for a service started beside the test), else null. */
+export const testStoreUrl = (db: DB) => testStores.get(db) ?? null
+
+/**
+ * Another handle on a test store, as a second service process would hold: on PostgreSQL a pool of its own
+ * (close it before the store); in-memory SQLite has one connection, so the same handle.
+ */
+export function openPeerStore(db: DB): DB {
+  const url = testStores.get(db)
+  return url ? openPostgres(url, { poolSize: 6 }) : db
+}
+
+/**
+ * PostgreSQL only: moves every serial column's sequence past the highest value in use, after rows were written
+ * with their own ids (the seed); SQLite's AUTOINCREMENT does this by itself.
+ */
+export async function syncSequences(db: DB): Promise<void> {
+  if (!isPostgres(db)) return
+  const cols = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_default LIKE 'nextval(%'`.execute(db)
+  for (const { table_name: t, column_name: c } of cols.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${t}, ${c}), COALESCE(MAX(${sql.ref(c)}), 0) + 1, false)
+      FROM ${sql.table(t)}`.execute(db)
+  }
 }
 
 export async function migrate(db: DB): Promise<void> {

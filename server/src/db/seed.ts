@@ -1,4 +1,4 @@
-import type { DB } from '.'
+import { syncSequences, type DB } from '.'
 import type { Settings } from '../settings'
 import { seedAccount } from '../account/seed'
 import { seedDiscovery } from '../discovery/seed'
@@ -8,8 +8,10 @@ import { seedSplicing } from '../splicing/seed'
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any) return false
-  await seedAccount(db, settings)
-  await seedDiscovery(db, settings)
-  await seedSplicing(db, settings)
+  // rows seeded with their own ids move PostgreSQL's sequences on before the next area adds rows without
+  for (const seed of [seedAccount, seedDiscovery, seedSplicing]) {
+    await seed(db, settings)
+    await syncSequences(db)
+  }
   return true
 }

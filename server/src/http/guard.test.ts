@@ -70,6 +70,52 @@ describe('rate limits', () => {
   })
 })
 
+describe.each([
+  ['the store', { workers: 2 }, true],
+  ['Redis', { redisUrl: process.env.REDIS_URL ?? '' }, Boolean(process.env.REDIS_URL)],
+] as const)('rate limits counted in %s by every process together', (_name, shared, available) => {
+  let t: TestApp
+  beforeAll(async () => {
+    if (!available) return
+    t = await buildTestApp({
+      processes: 2,
+      settings: { ...shared, limits: limits({ loginPerNumber: 4, loginPerAddress: 100 }) },
+    })
+    await addUser(t, 51, { phone: '13600000051', password_hash: await hashPassword('right123') })
+  })
+  afterAll(() => t?.close())
+
+  it.skipIf(!available)('refuses the guess past the limit whichever process it reaches', async () => {
+    const login = (i: number, password: string) =>
+      t.callVia(i, {
+        method: 'POST',
+        url: '/api/app/login',
+        payload: { type: 3, phone: '13600000051', password },
+      })
+    // two guesses through each process: alone, each would still allow two more
+    for (let i = 0; i < 4; i++) expect((await login(i, 'wrong' + i)).code).toBe(400)
+    expect((await login(0, 'right123')).code).toBe(429)
+    expect((await login(1, 'right123')).code).toBe(429)
+  })
+})
+
+describe('rate limits while Redis is away', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    // nothing listens on port 1
+    t = await buildTestApp({ settings: { redisUrl: 'redis://127.0.0.1:1', limits: limits({}) } })
+    await addUser(t, 52, { phone: '13600000052', password_hash: await hashPassword('right123') })
+  })
+  afterAll(() => t.close())
+
+  it('still answers logins, uncounted, instead of failing them', async () => {
+    const login = (password: string) =>
+      t.call({ method: 'POST', url: '/api/app/login', payload: { type: 3, phone: '13600000052', password } })
+    expect((await login('wrong123')).code).toBe(400)
+    expect((await login('right123')).code).toBe(200)
+  })
+})
+
 describe('security headers', () => {
   let t: TestApp
   beforeAll(async () => {

@@ -3,7 +3,7 @@
 // so that no area has to know about them.
 import type { Socket } from 'node:net'
 import helmet from 'helmet'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
 import type { Limits, Settings } from '../settings'
 import { AppError } from './reply'
@@ -141,12 +141,17 @@ function keyOf(by: Keyed, req: FastifyRequest): string {
 }
 
 /**
- * Rate limits of the table above, counted with @fastify/rate-limit's store. They run after the session
+ * Rate limits of the table above, counted with @fastify/rate-limit in `store` (its own memory by default; see
+ * rate-store.ts for processes that count together). They run after the session
  * and the body are known, so limits per account and per number can be told apart.
  */
-export async function rateLimits(api: FastifyInstance, limits: Limits): Promise<void> {
+export async function rateLimits(
+  api: FastifyInstance,
+  limits: Limits,
+  store: Partial<RateLimitPluginOptions> = {},
+): Promise<void> {
   if (!limits.rateLimit) return
-  await api.register(rateLimit, { global: false })
+  await api.register(rateLimit, { ...store, global: false })
   api.addHook('onRoute', (route: RouteOptions) => {
     const path = route.url.replace(/^\/api/, '')
     const rules = RULES[path]

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type DB } from '../db'
+import { migrate, openTestStore, type DB } from '../db'
 import { pageOf, paginate } from './paginate'
 import { fail, ok } from './reply'
 import { optId, optStatus } from './schema'
@@ -62,7 +62,7 @@ describe('envelopes', () => {
 describe('paginate', () => {
   let db: DB
   beforeAll(async () => {
-    db = openDatabase(':memory:')
+    db = await openTestStore()
     await migrate(db)
     // 25 live accounts and 5 cancelled ones.
     await db

@@ -6,7 +6,7 @@
 import type { DB } from '../db'
 import { distanceKm, KM_PER_DEG, type Position } from './geo'
 import type { MerchantRow } from './records'
-import { changedMerchants, forgetChanges, merchantRowsQuery, newestChange } from './repository'
+import { changedMerchants, forgetChanges, merchantRowsQuery, newestChange, oldestChange } from './repository'
 
 /** What the index needs of a row. */
 export interface IndexedRow {
@@ -274,12 +274,19 @@ const PARTIAL_LIMIT = 500
  */
 export const CHECK_EVERY_MS = 25
 
+/**
+ * Log entries kept behind the newest one taken in: other service processes read the same log, each at its own
+ * pace. One that falls further behind finds its next entry gone and reloads everything.
+ */
+const KEEP_CHANGES = 10_000
+
 async function refresh(db: DB, slot: Slot, seq: number): Promise<MerchantIndex> {
   const old = slot.index
   let index: MerchantIndex
   const changed = old ? await changedMerchants(db, slot.seq, seq) : []
+  const missed = old !== null && (await oldestChange(db)) > slot.seq + 1
   // Id 0 is a category change, which renames rows everywhere.
-  if (!old || changed.includes(0) || changed.length > PARTIAL_LIMIT) {
+  if (!old || missed || changed.includes(0) || changed.length > PARTIAL_LIMIT) {
     index = new MerchantIndex(await merchantRowsQuery(db).execute())
   } else {
     const rows = new Map(old.rows)
@@ -289,8 +296,7 @@ async function refresh(db: DB, slot: Slot, seq: number): Promise<MerchantIndex> 
   }
   slot.index = index
   slot.seq = Math.max(slot.seq, seq)
-  // The log only serves this copy; what it has taken in can go.
-  await forgetChanges(db, seq)
+  await forgetChanges(db, seq - KEEP_CHANGES)
   return index
 }
 
@@ -316,7 +322,7 @@ export async function merchantIndex(db: DB): Promise<MerchantIndex> {
   while (slot.loading) await slot.loading
   if (slot.index && at - slot.checkedAt < CHECK_EVERY_MS) return slot.index
   slot.checkedAt = at
-  // Log entries only grow, and taken-in ones are deleted: anything newer than `seq` is news.
+  // Log entries only grow (numbered in commit order): anything newer than `seq` is news.
   const seq = await newestChange(db)
   if (slot.index && seq <= slot.seq) return slot.index
   slot.loading = refresh(db, slot, seq).finally(() => {

@@ -117,6 +117,17 @@ export const newestChange = async (db: DB) =>
     )?.seq ?? 0,
   )
 
+/** The oldest entry still in the change log (0 when it is empty). */
+export const oldestChange = async (db: DB) =>
+  Number(
+    (
+      await db
+        .selectFrom('merchant_changes')
+        .select((e) => e.fn.min('seq').as('seq'))
+        .executeTakeFirst()
+    )?.seq ?? 0,
+  )
+
 /** Merchants changed after log entry `after` up to `upTo` (id 0: a category changed). */
 export async function changedMerchants(db: DB, after: number, upTo: number): Promise<number[]> {
   const rows = await db
@@ -129,7 +140,7 @@ export async function changedMerchants(db: DB, after: number, upTo: number): Pro
   return rows.map((c) => c.merchant_id)
 }
 
-/** Drops the log entries up to `upTo`, once the index has taken them in. */
+/** Drops the log entries up to `upTo`, once every copy of the index can be expected to have taken them in. */
 export async function forgetChanges(db: DB, upTo: number) {
   await db.deleteFrom('merchant_changes').where('seq', '<=', upTo).execute()
 }

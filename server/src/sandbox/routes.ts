@@ -32,7 +32,7 @@ const routes: AreaRoutes = async (api) => {
     async (req) => {
       const phone = req.query.phone.trim()
       if (!PHONE_PATTERN.test(phone)) throw badRequest('手机号码格式错误')
-      const entry = sandboxLatest(db, phone, req.ctx.now)
+      const entry = await sandboxLatest(db, phone, req.ctx.now)
       if (!entry) throw refuse(404, '该手机号没有有效的验证码')
       return ok(entry)
     },

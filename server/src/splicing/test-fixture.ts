@@ -32,8 +32,12 @@ export interface OutingWorld extends TestApp {
   join: (uid: number, splicingId: number) => Promise<Reply<null>>
 }
 
-export async function outingWorld(settings: Partial<Settings> = {}): Promise<OutingWorld> {
-  const t = await buildTestApp({ settings })
+/** `settings` for the test app; `processes`: service instances over the one store (see `TestApp.callVia`). */
+export async function outingWorld(
+  settings: Partial<Settings> = {},
+  opts: { processes?: number } = {},
+): Promise<OutingWorld> {
+  const t = await buildTestApp({ settings, ...opts })
   t.clock.now = T0
   for (const [id, [nickname, sex, vip]] of Object.entries(PEOPLE)) {
     await addUser(t, Number(id), {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { autoId } from './portable'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>) {
@@ -43,7 +44,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -80,7 +81,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('app_versions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('app_version', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -91,7 +92,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('feedback')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('concat_phone', 'text', (c) => c.notNull())
@@ -102,7 +103,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('cities')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('adcode', 'text', (c) => c.notNull().unique())
     .addColumn('center', 'text', (c) => c.notNull())
@@ -113,7 +114,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('vip_packages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('vip_name', 'text', (c) => c.notNull())
     .addColumn('amount_cents', 'integer', (c) => c.notNull())
     .addColumn('vip_discount', 'integer', (c) => c.notNull().defaultTo(100))
@@ -128,7 +129,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('vip_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('order_no', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('vip_id', 'integer', (c) => c.notNull())

@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../engine'
+import { autoId } from './portable'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>) {
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('banner_img', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -14,7 +16,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
@@ -24,7 +26,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('merchants')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('main_image', 'text', (c) => c.notNull().defaultTo(''))
@@ -75,19 +77,22 @@ export async function up(db: Kysely<any>) {
   // merchant id 0 stands for a change of the categories, whose names every row carries.
   await db.schema
     .createTable('merchant_changes')
-    .addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db, 'seq'))
     .addColumn('merchant_id', 'integer', (c) => c.notNull())
     .execute()
-  const log = (id: string) => `INSERT INTO merchant_changes (merchant_id) VALUES (${id});`
-  for (const [name, event, id] of [
-    ['merchants_log_ins', 'AFTER INSERT ON merchants', 'NEW.id'],
-    ['merchants_log_upd', 'AFTER UPDATE ON merchants', 'NEW.id'],
-    ['merchants_log_del', 'AFTER DELETE ON merchants', 'OLD.id'],
-    ['categories_log_ins', 'AFTER INSERT ON categories', '0'],
-    ['categories_log_upd', 'AFTER UPDATE ON categories', '0'],
-    ['categories_log_del', 'AFTER DELETE ON categories', '0'],
-  ]) {
-    await sql.raw(`CREATE TRIGGER ${name} ${event} BEGIN ${log(id)} END`).execute(db)
+  if (isPostgres(db)) await logChangesOnPostgres(db)
+  else {
+    const log = (id: string) => `INSERT INTO merchant_changes (merchant_id) VALUES (${id});`
+    for (const [name, event, id] of [
+      ['merchants_log_ins', 'AFTER INSERT ON merchants', 'NEW.id'],
+      ['merchants_log_upd', 'AFTER UPDATE ON merchants', 'NEW.id'],
+      ['merchants_log_del', 'AFTER DELETE ON merchants', 'OLD.id'],
+      ['categories_log_ins', 'AFTER INSERT ON categories', '0'],
+      ['categories_log_upd', 'AFTER UPDATE ON categories', '0'],
+      ['categories_log_del', 'AFTER DELETE ON categories', '0'],
+    ]) {
+      await sql.raw(`CREATE TRIGGER ${name} ${event} BEGIN ${log(id)} END`).execute(db)
+    }
   }
 
   await db.schema
@@ -110,7 +115,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('notices')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('msg_type', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -132,7 +137,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('reservations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('order_sn', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
@@ -165,7 +170,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('reviews')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('reservations.id'))
@@ -191,7 +196,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('review_replies')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('review_id', 'integer', (c) => c.notNull().references('reviews.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -214,7 +219,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('moments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -256,7 +261,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('moment_comments')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('moment_id', 'integer', (c) => c.notNull().references('moments.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('root_id', 'integer', (c) => c.notNull().defaultTo(0))
@@ -320,5 +325,40 @@ export async function down(db: Kysely<any>) {
     'banners',
   ]) {
     await db.schema.dropTable(t).ifExists().execute()
+  }
+  if (isPostgres(db)) await sql`DROP FUNCTION IF EXISTS log_merchant_change`.execute(db)
+}
+
+/**
+ * Dialect branch (PostgreSQL has no trigger bodies of plain SQL): the log is written by deferred triggers, at
+ * commit, under a lock of the log. So entries get their numbers in commit order, and a reader that sees entry
+ * n has seen every entry before it: no slow transaction can slip an older number in behind the index's back.
+ * The lock is held for the moment of the commit only, after every other lock of the transaction is taken.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function logChangesOnPostgres(db: Kysely<any>) {
+  await sql
+    .raw(
+      `CREATE FUNCTION log_merchant_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        LOCK TABLE merchant_changes IN SHARE ROW EXCLUSIVE MODE;
+        IF TG_TABLE_NAME = 'categories' THEN
+          INSERT INTO merchant_changes (merchant_id) VALUES (0);
+        ELSIF TG_OP = 'DELETE' THEN
+          INSERT INTO merchant_changes (merchant_id) VALUES (OLD.id);
+        ELSE
+          INSERT INTO merchant_changes (merchant_id) VALUES (NEW.id);
+        END IF;
+        RETURN NULL;
+      END $$`,
+    )
+    .execute(db)
+  for (const table of ['merchants', 'categories']) {
+    await sql
+      .raw(
+        `CREATE CONSTRAINT TRIGGER ${table}_log AFTER INSERT OR UPDATE OR DELETE ON ${table}
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION log_merchant_change()`,
+      )
+      .execute(db)
   }
 }

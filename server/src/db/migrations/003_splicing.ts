@@ -1,15 +1,18 @@
 import type { Kysely } from 'kysely'
+import { isPostgres } from '../engine'
+import { autoId } from './portable'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema of their own time
 export async function up(db: Kysely<any>) {
   await db.schema
     .createTable('splicings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('promoter_uid', 'integer', (c) => c.notNull())
     .addColumn('merchant_id', 'integer', (c) => c.notNull())
     .addColumn('limit_sex', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('limit_user', 'integer', (c) => c.notNull())
-    .addColumn('min_price', 'real', (c) => c.notNull().defaultTo(0))
+    // dialect branch: PostgreSQL's real is a four-byte float; SQLite's real is already eight bytes
+    .addColumn('min_price', isPostgres(db) ? 'double precision' : 'real', (c) => c.notNull().defaultTo(0))
     .addColumn('splicing_image', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('splicing_remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('splicing_date', 'text', (c) => c.notNull())
@@ -31,7 +34,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('splicing_members')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('splicing_id', 'integer', (c) => c.notNull().references('splicings.id').onDelete('cascade'))
     .addColumn('uid', 'integer', (c) => c.notNull())
     .addColumn('ustatus', 'integer', (c) => c.notNull().defaultTo(0))
@@ -52,7 +55,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('splicing_reports')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('splicing_id', 'integer', (c) => c.notNull().references('splicings.id').onDelete('cascade'))
     .addColumn('reporter_uid', 'integer', (c) => c.notNull())
     .addColumn('reported_uid', 'integer', (c) => c.notNull())
@@ -87,7 +90,7 @@ export async function up(db: Kysely<any>) {
 
   await db.schema
     .createTable('im_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(autoId(db))
     .addColumn('group_id', 'integer', (c) => c.notNull().references('im_groups.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('from_uid', 'integer', (c) => c.notNull().defaultTo(0))

@@ -4,14 +4,17 @@ import * as m002 from './002_discovery'
 import * as m003 from './003_splicing'
 import * as m004 from './004_uploads'
 import * as m005 from './005_im_counters'
+import * as m006 from './006_shared_state'
 
-// Numbered, applied in order; never edit one that has shipped, add the next number.
+// Numbered, applied in order; never edit one that has shipped, add the next number. (001-003 gained their
+// PostgreSQL branches later: the SQLite schema they build is the same as before.)
 const migrations: Record<string, Migration> = {
   '001_account': m001,
   '002_discovery': m002,
   '003_splicing': m003,
   '004_uploads': m004,
   '005_im_counters': m005,
+  '006_shared_state': m006,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -66,6 +66,22 @@ export interface OneClickTokenTable {
   used: Generated<number>
 }
 
+/** Sandbox only: the newest plain code sent to each number, for /api/sandbox/sms in whichever process asks. */
+export interface SandboxSmsTable {
+  phone: string
+  code: string
+  purpose: SmsPurpose
+  created_at: number
+  expires_at: number
+}
+
+/** Rate-limit counters shared by the service processes (without Redis): hits in the window ending at `reset_at`. */
+export interface RateCountTable {
+  key: string
+  hits: number
+  reset_at: number
+}
+
 export interface AgreementTable {
   type: number
   title: string
@@ -150,6 +166,8 @@ export interface AccountTables {
   sms_codes: SmsCodeTable
   phone_change_passes: PhoneChangePassTable
   one_click_tokens: OneClickTokenTable
+  sandbox_sms: SandboxSmsTable
+  rate_counts: RateCountTable
   agreements: AgreementTable
   app_versions: AppVersionTable
   feedback: FeedbackTable
