@@ -236,7 +236,8 @@ describe.each(variants)('two processes joined by %s', (_name, bus, skip) => {
       }
       const during = await Promise.all(Array.from({ length: 10 }, (_, i) => send(a, id, `d${i}`)))
       const got = await receiveTexts(b, during.length, 0, 5000)
-      expect(got.map((m) => m.ID)).toEqual(during.map((m) => m.ID))
+      // sent at once, so stored in any order: each arrives once, in the order the store gave them
+      expect(got.map((m) => m.ID)).toEqual(during.map((m) => m.ID).sort((x, y) => Number(x) - Number(y)))
       // And live again afterwards.
       const after = await send(a, id, 'after')
       await b.waitFor('MESSAGE_RECEIVED', (e) => e.data[0].ID === after.ID, 3000)
