@@ -1,8 +1,14 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { findSession, purgeExpired } from './account/repository'
-import { sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
+import { purgeExpired, sessionByHash } from './account/repository'
+import { lookupSession, sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import type { DB } from './db'
 import { AppError, fail } from './http'
@@ -10,6 +16,10 @@ import { apiRoutes } from './areas'
 import type { Settings } from './settings'
 
 const PURGE_EVERY_MS = 10 * 60_000
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024
+/** A fast gzip level: a list page shrinks to about a fifth, for a small share of the reply's time. */
+const GZIP_LEVEL = 3
 
 export interface BuildOptions {
   db: DB
@@ -28,7 +38,7 @@ export async function buildApp({
   const app = Fastify({
     logger,
     // one line per error or slow request instead (quietRequestLogs)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -76,6 +86,14 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
+      // JSON replies only: built client files are served precompressed, pictures do not shrink
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_FROM_BYTES,
+        encodings: ['gzip', 'deflate'],
+        zlibOptions: { level: GZIP_LEVEL },
+        // the app never sends compressed bodies; inflating them would only serve zip bombs
+        globalDecompression: false,
+      })
       // Every API route says who may call it; the default is an account session. Checked on arrival,
       // before the body is parsed or validated, so a caller without a session always gets 401.
       api.addHook('onRequest', async (req) => {
@@ -85,7 +103,7 @@ export async function buildApp({
         const now = app.now()
         if (level !== 'none') {
           const token = tokenOf(req)
-          req.session = await findSession(db, token, now)
+          req.session = await lookupSession(token, now, (hash) => sessionByHash(db, hash, now))
           if (token && !req.session) throw sessionInvalid()
           if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
         }

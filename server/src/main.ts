@@ -13,7 +13,7 @@ const db = openDatabase(settings.dbFile)
 await migrate(db)
 if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
 
-const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+const app = await buildApp({ db, settings, logger: { level: settings.logLevel } })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`Lumetra is running at http://${settings.host}:${settings.port}  (data: ${settings.dataDir})`)
 console.log(

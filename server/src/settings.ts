@@ -50,6 +50,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Abuse guards: request time-outs, connection cap and rate limits. */
   limits: Limits
+  /** Level of the service log; errors and slow requests are logged at warn and above. */
+  logLevel: string
 }
 
 /** The abuse guards; every figure is a setting (see `server/.env`). */
@@ -76,7 +78,7 @@ export interface Limits {
   /** Password hashes worked out at once; the rest wait, so hashing cannot starve file serving. */
   concurrentHashes: number
   windowMs: number
-  /** Requests slower than this are logged at info level (errors always are). */
+  /** Requests slower than this are logged, at warn (errors always are). */
   slowRequestMs: number
 }
 
@@ -183,6 +185,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: env.LUMETRA_SEED !== '0',
     limits: loadLimits(env),
     uploadQuotaBytes: Math.round(Number(env.LUMETRA_UPLOAD_QUOTA_MB || 200) * 1024 * 1024),
+    logLevel: env.LOG_LEVEL || 'warn',
   }
 }
 
@@ -213,6 +216,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // the service tests log many users in from one address; the guards have their own tests
     limits: { ...loadLimits({}), rateLimit: false },
     uploadQuotaBytes: 200 * 1024 * 1024,
+    logLevel: 'warn',
     ...overrides,
   }
 }

@@ -89,7 +89,8 @@ export async function sendCode(
     let box = outboxes.get(db)
     if (!box) outboxes.set(db, (box = new Map()))
     box.set(phone, { code, purpose, createdAt: now, expiresAt: now + CODE_TTL_MS })
-    channel.log.info(
+    // at warn, so the sandbox's codes show under the default log level, which keeps only warnings
+    channel.log.warn(
       { phone, purpose },
       `[sandbox sms] ${phone} ${PURPOSE_TEXT[purpose]}验证码 ${code}，10分钟内有效`,
     )

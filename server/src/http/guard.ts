@@ -72,14 +72,15 @@ export function capConnections(app: FastifyInstance, max: number): void {
   })
 }
 
-/** Request logs at info only for errors and slow requests, so that a day of load stays small. */
+/** Request logs only for errors and slow requests, at warn, so that a day of load stays small. */
 export function quietRequestLogs(app: FastifyInstance, slowMs: number): void {
   // a plain callback hook: it runs for every answer, and an async one costs a promise each time
   app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime
     if (reply.statusCode >= 500 || ms >= slowMs) {
-      req.log.info(
-        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(ms) },
+      req.log.warn(
+        // the path without its query: nothing a caller put there ends up in the log
+        { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) },
         'slow or failed request',
       )
     }
