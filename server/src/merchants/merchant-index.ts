@@ -30,6 +30,8 @@ interface Entry {
   users: number
   score: number
   cell: number
+  cx: number
+  cy: number
 }
 
 export interface MerchantFilter {
@@ -62,12 +64,11 @@ const CELL = 0.02
 const MAX_RING = 60
 /** Filters whose counts are kept; past this many (odd category ids) the kept counts start over. */
 const MAX_FILTERS = 256
-/** Cells this close to the edge of a circle (km) have their merchants measured one by one. */
+/** Within this many km (plus a little per km of radius) of a circle's edge, distances are worked out exactly. */
 const EDGE_KM = 0.05
 
 const cellOf = (deg: number) => Math.floor(deg / CELL)
 const cellKey = (cx: number, cy: number) => cy * 40000 + cx
-const cellOfEntry = (lat: number, lng: number) => cellKey(cellOf(lng + 180), cellOf(lat + 90))
 
 /** Popularity order: customers served, then score, then id. */
 const popularFirst = (a: Entry, b: Entry) => b.users - a.users || b.score - a.score || a.id - b.id
@@ -91,11 +92,42 @@ function removeFrom(list: Entry[], e: Entry): void {
   if (i >= 0) list.splice(i, 1)
 }
 
+/** A grid cell seen through one filter: its matches and the cell's entries. */
+interface CellCount {
+  cx: number
+  n: number
+  cell: Entry[]
+  /** Latitude, longitude of each match, side by side; worked out when first needed, dropped on a change. */
+  spots: Float64Array | null
+}
+
 interface FilterCounts {
   match: (e: Entry) => boolean
   total: number
-  /** Matches per grid cell. */
-  cells: Map<number, number>
+  /** Cells with matches, by row of the grid, each row in west-to-east order. */
+  rows: Map<number, CellCount[]>
+}
+
+function spotsOf(cell: Entry[], match: Match): Float64Array {
+  const matched = cell.filter(match)
+  const spots = new Float64Array(matched.length * 2)
+  matched.forEach((e, i) => {
+    spots[2 * i] = e.lat
+    spots[2 * i + 1] = e.lng
+  })
+  return spots
+}
+
+/** Where the cell `cx` is in a row, or where it would go. */
+function cxPlace(row: CellCount[], cx: number): number {
+  let lo = 0
+  let hi = row.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (row[mid].cx < cx) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 type Match = (e: Entry) => boolean
@@ -169,10 +201,21 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     for (const c of this.counts.values()) {
       if (!c.match(e)) continue
       c.total += by
-      const n = (c.cells.get(e.cell) ?? 0) + by
-      if (n > 0) c.cells.set(e.cell, n)
-      else c.cells.delete(e.cell)
+      this.countCell(c, e, by)
     }
+  }
+
+  private countCell(c: FilterCounts, e: Entry, by: 1 | -1): void {
+    let row = c.rows.get(e.cy)
+    if (!row) c.rows.set(e.cy, (row = []))
+    const i = cxPlace(row, e.cx)
+    const at = row[i]
+    if (at && at.cx === e.cx) {
+      at.n += by
+      at.spots = null
+      if (at.n <= 0) row.splice(i, 1)
+      if (row.length === 0) c.rows.delete(e.cy)
+    } else if (by > 0) row.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)!, spots: null })
   }
 
   private matcher(f: MerchantFilter): Match {
@@ -187,11 +230,11 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     let c = this.counts.get(key)
     if (!c) {
       if (this.counts.size >= MAX_FILTERS) this.counts.clear()
-      c = { match: this.matcher(f), total: 0, cells: new Map() }
+      c = { match: this.matcher(f), total: 0, rows: new Map() }
       for (const e of this.byPopularity) {
         if (!c.match(e)) continue
         c.total++
-        c.cells.set(e.cell, (c.cells.get(e.cell) ?? 0) + 1)
+        this.countCell(c, e, 1)
       }
       this.counts.set(key, c)
     }
@@ -250,15 +293,20 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
           if (match(e)) found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
       }
     }
-    found.sort((a, b) => a.d - b.d || a.e.id - b.e.id)
-    const page = found.slice(offset, offset + limit)
+    // only the nearest `want` can be on the page: sort those, not everything the rings found
+    const kth = want > 0 && found.length > want ? kthSmallest(found, want) : Infinity
+    const near = kth < Infinity ? found.filter((x) => x.d <= kth) : found
+    near.sort((a, b) => a.d - b.d || a.e.id - b.e.id)
+    const page = near.slice(offset, offset + limit)
     return { ids: page.map((x) => x.e.id), distances: new Map(page.map((x) => [x.e.id, x.d])), total }
   }
 
   /**
-   * Popularity order among matches within `km`; null when none is that close. The cells around the position
-   * are each in popularity order, so the page is a merge of their heads; cells wholly inside the circle are
-   * counted from the kept per-cell counts, and only those on its edge are measured merchant by merchant.
+   * Popularity order among matches within `km`; null when none is that close. Each row of the grid is worked
+   * out on a flat map around the position (exact to far less than the edge margin at these distances): its
+   * cells wholly inside the circle add their kept counts, and only those near the circle's edge are measured
+   * merchant by merchant. The page then comes from the popularity order, or, when few matches are near, from
+   * a merge of the near cells, each already in popularity order.
    */
   private popularNear(
     pos: Position,
@@ -269,55 +317,72 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   ): IndexPage | null {
     const counts = this.countsOf(f)
     const { match } = counts
-    const dLat = km / KM_PER_DEG + CELL
-    const maxLat = Math.min(89.9, Math.abs(pos.latitude) + dLat)
-    const dLng = Math.min(180, dLat / Math.cos((maxLat * Math.PI) / 180))
-    const cy0 = cellOf(pos.latitude - dLat + 90)
-    const cy1 = cellOf(pos.latitude + dLat + 90)
-    const cx0 = cellOf(pos.longitude - dLng + 180)
-    const cx1 = cellOf(pos.longitude + dLng + 180)
-    const heads: Head[] = []
+    const edge = EDGE_KM + km * 0.002
+    const inner = km > edge ? (km - edge) ** 2 : -1
+    const outer = (km + edge) ** 2
+    const scale = (lat: number) => KM_PER_DEG * Math.cos((((lat + pos.latitude) / 2) * Math.PI) / 180)
+    const reach = km / KM_PER_DEG + CELL
+    const cy0 = cellOf(pos.latitude - reach + 90)
+    const cy1 = cellOf(pos.latitude + reach + 90)
+    const lng = pos.longitude + 180
+    const near: CellCount[] = []
     let total = 0
-    const take = (cx: number, cy: number) => {
-      const key = cellKey(cx, cy)
-      const n = counts.cells.get(key)
-      if (!n) return
-      const [near, far] = cellReach(pos, cx, cy)
-      if (near > km + EDGE_KM) return
-      const whole = far < km - EDGE_KM
-      const cell = this.grid.get(key)!
-      if (whole) total += n
-      else
-        for (const e of cell)
-          if (match(e) && distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) <= km) total++
-      heads.push({ cell, at: 0, whole })
-    }
-    // a wide box (far north, or a huge radius) has more places than cells: look at the cells instead
-    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > counts.cells.size) {
-      for (const key of counts.cells.keys()) {
-        const cx = key % 40000
-        const cy = (key - cx) / 40000
-        if (cy >= cy0 && cy <= cy1 && cx >= cx0 && cx <= cx1) take(cx, cy)
+    for (let cy = cy0; cy <= cy1; cy++) {
+      const row = counts.rows.get(cy)
+      if (!row) continue
+      const lat0 = cy * CELL - 90
+      const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
+      const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
+      const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
+      if (nearY2 > outer) continue
+      // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
+      const o = Math.sqrt(outer - nearY2) / scale(nearLat)
+      const oa = Math.floor((lng - o) / CELL)
+      const ob = Math.floor((lng + o) / CELL)
+      const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
+      const w = inner > farY2 ? Math.sqrt(inner - farY2) / scale(farLat) : -1
+      const wa = w > 0 ? Math.ceil((lng - w) / CELL) : 1
+      const wb = w > 0 ? Math.floor((lng + w) / CELL) - 1 : 0
+      const midSx = scale(lat0 + CELL / 2)
+      for (let i = cxPlace(row, oa); i < row.length && row[i].cx <= ob; i++) {
+        const rc = row[i]
+        near.push(rc)
+        if (rc.cx >= wa && rc.cx <= wb) {
+          total += rc.n
+          continue
+        }
+        const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
+        for (let k = 0; k < spots.length; k += 2) {
+          const y = (spots[k] - pos.latitude) * KM_PER_DEG
+          const x = (spots[k + 1] - pos.longitude) * midSx
+          const d2 = x * x + y * y
+          if (d2 < inner) total++
+          else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km)
+            total++
+        }
       }
-    } else {
-      for (let cy = cy0; cy <= cy1; cy++) for (let cx = cx0; cx <= cx1; cx++) take(cx, cy)
     }
     if (total === 0) return null
     const ids: number[] = []
     const distances = new Map<number, number>()
-    if (offset < total) {
-      const heap = new HeadHeap(heads)
-      let seen = 0
+    if (offset >= total) return { ids, distances, total }
+    let seen = 0
+    const within = (e: Entry, d: number) => {
+      if (d > km || seen++ < offset) return false
+      ids.push(e.id)
+      distances.set(e.id, d)
+      return ids.length >= limit
+    }
+    if (total * 4 >= counts.total) {
+      // most matches are near: the page is among the first of the popularity order
+      for (const e of this.byPopularity)
+        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+    } else {
+      const heap = new HeadHeap(near.map((rc) => ({ cell: rc.cell, at: 0 })))
       for (let head = heap.top(); head; head = heap.top()) {
         const e = head.cell[head.at]
         heap.advance()
-        if (!match(e)) continue
-        const d = head.whole ? -1 : distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
-        if (d > km) continue
-        if (seen++ < offset) continue
-        ids.push(e.id)
-        distances.set(e.id, d >= 0 ? d : distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
-        if (ids.length >= limit) break
+        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
       }
     }
     return { ids, distances, total }
@@ -377,6 +442,8 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
 }
 
 function entryOf(r: IndexedRow): Entry {
+  const cx = cellOf(r.longitude + 180)
+  const cy = cellOf(r.latitude + 90)
   return {
     id: r.id,
     lat: r.latitude,
@@ -386,31 +453,15 @@ function entryOf(r: IndexedRow): Entry {
     two: r.two_category,
     users: r.use_user,
     score: r.score,
-    cell: cellOfEntry(r.latitude, r.longitude),
+    cell: cellKey(cx, cy),
+    cx,
+    cy,
   }
-}
-
-/** Least and greatest distance (km) from `pos` to the cell: to its nearest point and its farthest corner. */
-function cellReach(pos: Position, cx: number, cy: number): [number, number] {
-  const lat0 = cy * CELL - 90
-  const lng0 = cx * CELL - 180
-  const lat1 = lat0 + CELL
-  const lng1 = lng0 + CELL
-  const nearLat = Math.min(Math.max(pos.latitude, lat0), lat1)
-  const nearLng = Math.min(Math.max(pos.longitude, lng0), lng1)
-  const farLat = pos.latitude - lat0 > lat1 - pos.latitude ? lat0 : lat1
-  const farLng = pos.longitude - lng0 > lng1 - pos.longitude ? lng0 : lng1
-  return [
-    distanceKm(pos.latitude, pos.longitude, nearLat, nearLng),
-    distanceKm(pos.latitude, pos.longitude, farLat, farLng),
-  ]
 }
 
 interface Head {
   cell: Entry[]
   at: number
-  /** The whole cell lies within the radius. */
-  whole: boolean
 }
 
 /** A min-heap of cell cursors by the popularity of the entry each points at. */
