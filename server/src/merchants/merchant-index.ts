@@ -104,8 +104,24 @@ interface CellCount {
 interface FilterCounts {
   match: (e: Entry) => boolean
   total: number
-  /** Cells with matches, by row of the grid, each row in west-to-east order. */
-  rows: Map<number, CellCount[]>
+  /** Cells with matches, by row of the grid. */
+  rows: Map<number, Row>
+}
+
+/** One row of cells with matches, west to east, and running totals of their matches. */
+interface Row {
+  cells: CellCount[]
+  /** prefix[i]: matches in cells[0..i); worked out when first needed, dropped on a change. */
+  prefix: Int32Array | null
+}
+
+function prefixOf(row: Row): Int32Array {
+  if (!row.prefix) {
+    const prefix = new Int32Array(row.cells.length + 1)
+    row.cells.forEach((c, i) => (prefix[i + 1] = prefix[i] + c.n))
+    row.prefix = prefix
+  }
+  return row.prefix
 }
 
 function spotsOf(cell: Entry[], match: Match): Float64Array {
@@ -207,15 +223,17 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
 
   private countCell(c: FilterCounts, e: Entry, by: 1 | -1): void {
     let row = c.rows.get(e.cy)
-    if (!row) c.rows.set(e.cy, (row = []))
-    const i = cxPlace(row, e.cx)
-    const at = row[i]
+    if (!row) c.rows.set(e.cy, (row = { cells: [], prefix: null }))
+    row.prefix = null
+    const { cells } = row
+    const i = cxPlace(cells, e.cx)
+    const at = cells[i]
     if (at && at.cx === e.cx) {
       at.n += by
       at.spots = null
-      if (at.n <= 0) row.splice(i, 1)
-      if (row.length === 0) c.rows.delete(e.cy)
-    } else if (by > 0) row.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)!, spots: null })
+      if (at.n <= 0) cells.splice(i, 1)
+      if (cells.length === 0) c.rows.delete(e.cy)
+    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)!, spots: null })
   }
 
   private matcher(f: MerchantFilter): Match {
@@ -325,43 +343,53 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     const cy0 = cellOf(pos.latitude - reach + 90)
     const cy1 = cellOf(pos.latitude + reach + 90)
     const lng = pos.longitude + 180
-    const near: CellCount[] = []
-    let total = 0
-    for (let cy = cy0; cy <= cy1; cy++) {
-      const row = counts.rows.get(cy)
-      if (!row) continue
-      const lat0 = cy * CELL - 90
-      const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
-      const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
-      const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
-      if (nearY2 > outer) continue
-      // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
-      const o = Math.sqrt(outer - nearY2) / scale(nearLat)
-      const oa = Math.floor((lng - o) / CELL)
-      const ob = Math.floor((lng + o) / CELL)
-      const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
-      const w = inner > farY2 ? Math.sqrt(inner - farY2) / scale(farLat) : -1
-      const wa = w > 0 ? Math.ceil((lng - w) / CELL) : 1
-      const wb = w > 0 ? Math.floor((lng + w) / CELL) - 1 : 0
-      const midSx = scale(lat0 + CELL / 2)
-      for (let i = cxPlace(row, oa); i < row.length && row[i].cx <= ob; i++) {
-        const rc = row[i]
-        near.push(rc)
-        if (rc.cx >= wa && rc.cx <= wb) {
-          total += rc.n
-          continue
+    /** Matches within the circle; the cells that reach into it go to `near` when it is given. */
+    const scan = (near: CellCount[] | null) => {
+      let total = 0
+      for (let cy = cy0; cy <= cy1; cy++) {
+        const row = counts.rows.get(cy)
+        if (!row) continue
+        const lat0 = cy * CELL - 90
+        const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
+        const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
+        const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
+        if (nearY2 > outer) continue
+        // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
+        const o = Math.sqrt(outer - nearY2) / scale(nearLat)
+        const { cells } = row
+        const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
+        const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
+        if (i0 >= i9) continue
+        const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
+        const w = inner > farY2 ? Math.sqrt(inner - farY2) / scale(farLat) : -1
+        let w0 = i9
+        let w9 = i9
+        if (w > 0) {
+          w0 = Math.max(i0, cxPlace(cells, Math.ceil((lng - w) / CELL)))
+          w9 = Math.max(w0, Math.min(i9, cxPlace(cells, Math.floor((lng + w) / CELL))))
+          const prefix = prefixOf(row)
+          total += prefix[w9] - prefix[w0]
         }
-        const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
-        for (let k = 0; k < spots.length; k += 2) {
-          const y = (spots[k] - pos.latitude) * KM_PER_DEG
-          const x = (spots[k + 1] - pos.longitude) * midSx
-          const d2 = x * x + y * y
-          if (d2 < inner) total++
-          else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km)
-            total++
+        const midSx = scale(lat0 + CELL / 2)
+        for (let i = i0; i < i9; i++) {
+          if (i === w0) i = w9
+          if (i >= i9) break
+          const rc = cells[i]
+          const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
+          for (let k = 0; k < spots.length; k += 2) {
+            const y = (spots[k] - pos.latitude) * KM_PER_DEG
+            const x = (spots[k + 1] - pos.longitude) * midSx
+            const d2 = x * x + y * y
+            if (d2 < inner) total++
+            else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km)
+              total++
+          }
         }
+        if (near) for (let i = i0; i < i9; i++) near.push(cells[i])
       }
+      return total
     }
+    const total = scan(null)
     if (total === 0) return null
     const ids: number[] = []
     const distances = new Map<number, number>()
@@ -378,6 +406,8 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       for (const e of this.byPopularity)
         if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
     } else {
+      const near: CellCount[] = []
+      scan(near)
       const heap = new HeadHeap(near.map((rc) => ({ cell: rc.cell, at: 0 })))
       for (let head = heap.top(); head; head = heap.top()) {
         const e = head.cell[head.at]
@@ -512,10 +542,30 @@ class HeadHeap {
   }
 }
 
+/** The k-th smallest distance (k from 1), by selection: linear on average, where a sort is n log n. */
 function kthSmallest(found: { d: number }[], k: number): number {
-  if (found.length <= 64) return found.map((x) => x.d).sort((a, b) => a - b)[k - 1]
-  const ds = Float64Array.from(found, (x) => x.d).sort()
-  return ds[k - 1]
+  const ds = Float64Array.from(found, (x) => x.d)
+  let lo = 0
+  let hi = ds.length - 1
+  const at = k - 1
+  while (lo < hi) {
+    const pivot = ds[(lo + hi) >>> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (ds[i] < pivot) i++
+      while (ds[j] > pivot) j--
+      if (i <= j) {
+        const t = ds[i]
+        ds[i++] = ds[j]
+        ds[j--] = t
+      }
+    }
+    if (at <= j) hi = j
+    else if (at >= i) lo = i
+    else break
+  }
+  return ds[at]
 }
 
 interface Slot {
