@@ -44,7 +44,10 @@ async function post<T>(base: string, path: string, body: object, token = ''): Pr
   return (await res.json()) as T
 }
 
-/** Sockets that send a request head and then one byte every 5 s, each from its own loopback address group. */
+/**
+ * Sockets that send a request head and then one byte every 5 s, each from its own loopback address group;
+ * the body they promise is of a size a real form could have, so it cannot be refused on its length alone.
+ */
 function slowSockets(port: number, count: number): Socket[] {
   const sockets: Socket[] = []
   for (let i = 0; i < count; i++) {
@@ -54,7 +57,7 @@ function slowSockets(port: number, count: number): Socket[] {
     s.on('error', () => {})
     s.on('connect', () => {
       s.write(
-        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
       )
     })
     const drip = setInterval(() => s.writable && s.write(' '), 5000)

@@ -153,7 +153,9 @@ async function afterWrites(svc: Served, guest: string) {
     // past the index's look at the change log, so the calm request finds nothing new
     await new Promise((r) => setTimeout(r, 40))
     calm.push(await timed(svc.url, guest, body))
-    const w = await fetch(`${base}/api/app/merchant/collect/${1 + (i % 40)}`, { headers: appHeaders(account) })
+    const w = await fetch(`${base}/api/app/merchant/collect/${1 + (i % 40)}`, {
+      headers: appHeaders(account),
+    })
     const reply = (await w.json()) as { code: number }
     if (reply.code !== 200) throw new Error(`collect answered ${reply.code}`)
     after.push(await timed(svc.url, guest, body))
@@ -180,7 +182,9 @@ export async function benchService() {
       }
     const bare = await serve('bare', {}, bodies)
     const bytes = Object.values(bodies).reduce((n, b) => n + Buffer.byteLength(b), 0) / 96
-    lines.push(`\n  ${size.toLocaleString('en')} merchants (replies of ${(bytes / 1024).toFixed(1)} KB before gzip)`)
+    lines.push(
+      `\n  ${size.toLocaleString('en')} merchants (replies of ${(bytes / 1024).toFixed(1)} KB before gzip)`,
+    )
     for (const [sort, name] of SORTS) {
       // a short run of each first, so that neither is measured while it compiles its hot paths
       await warmUp(bare.url, svc.url, guest, sort)

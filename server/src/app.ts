@@ -18,6 +18,11 @@ import type { Settings } from './settings'
 const PURGE_EVERY_MS = 10 * 60_000
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024
+/**
+ * Largest JSON body: the longest form the app sends is a few KB. A bigger declared length is refused before a
+ * byte of it is read, so a client cannot hold a request open by promising a large body and sending it slowly.
+ */
+const JSON_BODY_BYTES = 64 * 1024
 /** A fast gzip level: a list page shrinks to about a fifth, for a small share of the reply's time. */
 const GZIP_LEVEL = 3
 
@@ -42,12 +47,25 @@ export async function buildApp({
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node enforces the request deadline only when the head deadline is no later and both are given as the
+    // server is made; they are looked at every second (Node's default is every 30 s)
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
       customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allowUnionTypes: true },
     },
   })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_BYTES },
+    app.getDefaultJsonParser('error', 'ignore'),
+  )
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
@@ -91,6 +109,8 @@ export async function buildApp({
         threshold: COMPRESS_FROM_BYTES,
         encodings: ['gzip', 'deflate'],
         zlibOptions: { level: GZIP_LEVEL },
+        // a list page is compressed in one call: a zlib stream per reply costs more than the work itself
+        syncThreshold: 64 * 1024,
         // the app never sends compressed bodies; inflating them would only serve zip bombs
         globalDecompression: false,
       })

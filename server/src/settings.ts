@@ -63,7 +63,7 @@ export interface Limits {
   /** An idle socket is closed after this long. */
   connectionTimeoutMs: number
   keepAliveTimeoutMs: number
-  /** Open connections one address may hold. */
+  /** Connections one address may hold that are still sending a request (connections that send whole requests do not count). */
   connectionsPerAddress: number
   /** Password logins per number, and per address, in `windowMs`. */
   loginPerNumber: number
@@ -77,6 +77,8 @@ export interface Limits {
   sessionsPerAddress: number
   /** Password hashes worked out at once; the rest wait, so hashing cannot starve file serving. */
   concurrentHashes: number
+  /** A request refused by a rate limit gets its answer this much later (ms): a hammering client slows down. */
+  refusalDelayMs: number
   windowMs: number
   /** Requests slower than this are logged, at warn (errors always are). */
   slowRequestMs: number
@@ -101,6 +103,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     writesPerAccount: num(env.LUMETRA_WRITES_PER_ACCOUNT, 60),
     sessionsPerAddress: num(env.LUMETRA_SESSIONS_PER_ADDRESS, 60),
     concurrentHashes: num(env.LUMETRA_CONCURRENT_HASHES, 2),
+    refusalDelayMs: env.LUMETRA_REFUSAL_DELAY_MS === '0' ? 0 : num(env.LUMETRA_REFUSAL_DELAY_MS, 1000),
     windowMs: num(env.LUMETRA_RATE_WINDOW_MS, 15 * 60_000),
     slowRequestMs: num(env.LUMETRA_SLOW_REQUEST_MS, 500),
   }
