@@ -1,7 +1,11 @@
+import { rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { hashPassword } from '../auth'
-import { loadLimits, type Limits } from '../settings'
+import { migrate, openDatabase } from '../db'
+import { loadLimits, testSettings, type Limits } from '../settings'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { addUser, fixture, type Fixture } from '../test-fixtures'
 
@@ -219,5 +223,39 @@ describe('connections', () => {
     const after = await closed(s)
     clearInterval(trickle)
     expect(after).toBeLessThan(2000)
+  })
+})
+
+describe('request logs', () => {
+  it('logs slow requests at warn, a few a second at most, and counts the rest into the next line', async () => {
+    const lines: { level: number; path?: string; notLogged?: number; msg: string }[] = []
+    const stream = new Writable({
+      write(chunk, _enc, next) {
+        lines.push(JSON.parse(chunk.toString()))
+        next()
+      },
+    })
+    // every request counts as slow here
+    const settings = testSettings({ limits: limits({ slowRequestMs: 1e-6, rateLimit: false }) })
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db, settings, logger: { level: settings.logLevel, stream } })
+    try {
+      const ask = () => app.inject({ method: 'GET', url: '/api/app/version/getApp?secret=x' })
+      for (let i = 0; i < 60; i++) await ask()
+      const burst = lines.length
+      expect(burst).toBeGreaterThanOrEqual(20)
+      expect(burst).toBeLessThan(60)
+      expect(lines.every((l) => l.level === 40 && l.path === '/api/app/version/getApp')).toBe(true)
+      expect(JSON.stringify(lines)).not.toContain('secret')
+      await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000) + 10))
+      await ask()
+      const counted = lines.slice(0, burst).reduce((n, l) => n + (l.notLogged ?? 0), 0)
+      expect(counted + (lines[burst].notLogged ?? 0)).toBe(60 - burst)
+    } finally {
+      await app.close()
+      await db.destroy()
+      rmSync(settings.dataDir, { recursive: true, force: true })
+    }
   })
 })
