@@ -84,7 +84,7 @@ export async function buildApp({
   app.addHook('onClose', async () => {
     if (purge) clearInterval(purge)
   })
-  capConnections(app, limits.connectionsPerAddress)
+  capConnections(app, limits.connectionsPerAddress, limits.lateRequestsPerAddress)
   quietRequestLogs(app, limits.slowRequestMs)
   securityHeaders(app, settings)
   setHashConcurrency(limits.concurrentHashes)
