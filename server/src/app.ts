@@ -84,7 +84,7 @@ export async function buildApp({
   app.addHook('onClose', async () => {
     if (purge) clearInterval(purge)
   })
-  capConnections(app, limits.connectionsPerAddress, limits.lateRequestsPerAddress)
+  capConnections(app, limits.connectionsPerAddress)
   quietRequestLogs(app, limits.slowRequestMs)
   securityHeaders(app, settings)
   setHashConcurrency(limits.concurrentHashes)

@@ -77,8 +77,6 @@ export interface Limits {
   sessionsPerAddress: number
   /** Password hashes worked out at once; the rest wait, so hashing cannot starve file serving. */
   concurrentHashes: number
-  /** Requests of one address that may run out of time, each within a minute of the last, before it is turned away for a minute. */
-  lateRequestsPerAddress: number
   /** A request refused by a rate limit gets its answer this much later (ms): a hammering client slows down. */
   refusalDelayMs: number
   windowMs: number
@@ -105,7 +103,6 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     writesPerAccount: num(env.LUMETRA_WRITES_PER_ACCOUNT, 60),
     sessionsPerAddress: num(env.LUMETRA_SESSIONS_PER_ADDRESS, 60),
     concurrentHashes: num(env.LUMETRA_CONCURRENT_HASHES, 2),
-    lateRequestsPerAddress: num(env.LUMETRA_LATE_REQUESTS_PER_ADDRESS, 20),
     refusalDelayMs: env.LUMETRA_REFUSAL_DELAY_MS === '0' ? 0 : num(env.LUMETRA_REFUSAL_DELAY_MS, 1000),
     windowMs: num(env.LUMETRA_RATE_WINDOW_MS, 15 * 60_000),
     slowRequestMs: num(env.LUMETRA_SLOW_REQUEST_MS, 500),

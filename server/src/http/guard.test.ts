@@ -127,12 +127,7 @@ describe('connections', () => {
   beforeAll(async () => {
     t = await buildTestApp({
       settings: {
-        limits: limits({
-          connectionsPerAddress: 3,
-          requestTimeoutMs: 400,
-          connectionTimeoutMs: 400,
-          lateRequestsPerAddress: 3,
-        }),
+        limits: limits({ connectionsPerAddress: 3, requestTimeoutMs: 400, connectionTimeoutMs: 400 }),
       },
     })
     await t.app.listen({ port: 0, host: '127.0.0.1' })
@@ -228,18 +223,6 @@ describe('connections', () => {
     const after = await closed(s)
     clearInterval(trickle)
     expect(after).toBeLessThan(2000)
-  })
-
-  it('turns an address away once its requests keep running out of time', async () => {
-    // with the requests above that ran out of time or went quiet, two more are past the three allowed
-    const slow = await Promise.all([open(), open()])
-    for (const s of slow)
-      s.write(
-        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
-      )
-    await Promise.all(slow.map(closed))
-    const next = await open()
-    expect(await closed(next)).toBeLessThan(300)
   })
 })
 

@@ -54,38 +54,14 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
   })
 }
 
-/** How long (ms) after its last late request an address stays turned away. */
-const LATE_MEMORY_MS = 60_000
-
 /**
  * Refuses a new connection from an address that already holds `max` connections still waiting on a request
  * (a head or body not yet received in full), before it costs anything. Connections whose requests arrive
  * whole do not count, however many one address opens: behind a carrier's NAT or a proxy, one address is
- * many phones, and it is the slow senders that hold the service up, not the busy ones. An address whose
- * requests keep running out of time or going quiet (`lateLimit` of them, each within `LATE_MEMORY_MS` of the last) is
- * turned away altogether until it has been quiet that long.
+ * many phones, and it is the slow senders that hold the service up, not the busy ones.
  */
-export function capConnections(app: FastifyInstance, max: number, lateLimit: number): void {
+export function capConnections(app: FastifyInstance, max: number): void {
   const open = new Map<string, Set<Socket>>()
-  // addresses whose requests ran out of time lately: past a few, their new connections are closed at once
-  const late = new Map<string, { n: number; at: number }>()
-  const addressOf = new WeakMap<Socket, string>()
-  const noteLate = (address: string) => {
-    const now = Date.now()
-    const seen = late.get(address)
-    if (seen && now - seen.at < LATE_MEMORY_MS) {
-      seen.n++
-      seen.at = now
-    } else {
-      if (late.size >= 100_000) late.clear()
-      late.set(address, { n: 1, at: now })
-    }
-  }
-  app.server.on('clientError', (err: { code?: string }, socket: Socket) => {
-    // the socket may be closed already, and a closed one no longer knows its peer
-    const address = addressOf.get(socket)
-    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && address !== undefined) noteLate(address)
-  })
   // the request each connection is on now; none yet until its first head has arrived
   const current = new WeakMap<Socket, IncomingMessage>()
   const waiting = (s: Socket) => {
@@ -95,15 +71,6 @@ export function capConnections(app: FastifyInstance, max: number, lateLimit: num
   app.server.on('request', (req: IncomingMessage) => current.set(req.socket, req))
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    addressOf.set(socket, address)
-    const seen = late.get(address)
-    if (seen && seen.n >= lateLimit) {
-      if (Date.now() - seen.at < LATE_MEMORY_MS) {
-        socket.destroy()
-        return
-      }
-      late.delete(address)
-    }
     let sockets = open.get(address)
     if (sockets && sockets.size >= max) {
       let n = 0
@@ -115,8 +82,6 @@ export function capConnections(app: FastifyInstance, max: number, lateLimit: num
     }
     if (!sockets) open.set(address, (sockets = new Set()))
     sockets.add(socket)
-    // gone quiet in the middle of a request: as late as one that ran out of time
-    socket.once('timeout', () => waiting(socket) && noteLate(address))
     socket.once('close', () => {
       sockets.delete(socket)
       if (sockets.size === 0 && open.get(address) === sockets) open.delete(address)
