@@ -44,24 +44,46 @@ async function post<T>(base: string, path: string, body: object, token = ''): Pr
   return (await res.json()) as T
 }
 
-/** Sockets that send a request head and then one byte every 5 s, each from its own loopback address group. */
-function slowSockets(port: number, count: number): Socket[] {
-  const sockets: Socket[] = []
-  for (let i = 0; i < count; i++) {
+/**
+ * Sockets that send a request head and then one byte every 5 s, each from its own loopback address group;
+ * the body they promise is of a size a real form could have, so it cannot be refused on its length alone.
+ * A socket the service drops is opened again a second later, as an attacker's tool would.
+ */
+function slowSockets(port: number, count: number) {
+  const open = new Set<Socket>()
+  let stopped = false
+  let opened = 0
+  const start = (i: number) => {
     const n = Math.floor(i / SOCKETS_PER_ADDRESS)
     const localAddress = `127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`
     const s = connect({ host: '127.0.0.1', port, localAddress })
+    opened++
+    open.add(s)
     s.on('error', () => {})
+    // read what the service answers, so that a drop is noticed at once
+    s.resume()
     s.on('connect', () => {
       s.write(
-        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
       )
     })
     const drip = setInterval(() => s.writable && s.write(' '), 5000)
-    s.on('close', () => clearInterval(drip))
-    sockets.push(s)
+    s.on('close', () => {
+      clearInterval(drip)
+      open.delete(s)
+      if (!stopped) setTimeout(() => !stopped && start(i), 1000)
+    })
   }
-  return sockets
+  for (let i = 0; i < count; i++) start(i)
+  return {
+    get opened() {
+      return opened
+    },
+    stop() {
+      stopped = true
+      for (const s of open) s.destroy()
+    },
+  }
 }
 
 export async function benchAbuse(): Promise<boolean> {
@@ -99,7 +121,8 @@ export async function benchAbuse(): Promise<boolean> {
   await new Promise((r) => setTimeout(r, 2000))
   const busy = await listLoad(listUrl)
   const [g, r] = await Promise.all([guesses, replies])
-  for (const s of sockets) s.destroy()
+  const slowOpened = sockets.opened
+  sockets.stop()
   svc.child.kill()
   if (svc.dir) rmSync(svc.dir, { recursive: true, force: true })
 
@@ -114,7 +137,8 @@ export async function benchAbuse(): Promise<boolean> {
   )
   console.log(
     `  abuse: ${ABUSE_CONNECTIONS} connections guessing passwords (${g.requests.total} tries), ` +
-      `${ABUSE_CONNECTIONS} posting replies (${r.requests.total} posts), ${SLOW_SOCKETS} slow-body sockets`,
+      `${ABUSE_CONNECTIONS} posting replies (${r.requests.total} posts), ${SLOW_SOCKETS} slow-body sockets ` +
+      `(${slowOpened} opened, dropped ones again)`,
   )
   console.log(`  p99 ratio ${ratio.toFixed(2)}x (target ≤ 2x)`)
   const pass = ratio <= 2 && errors === 0

@@ -88,7 +88,7 @@ async function serveHub(dbFile: string, fill: boolean): Promise<Served> {
       userSig: signUserSig(settings.imSecret, String(uid), sha256(token), now),
     }
   }
-  const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+  const app = await buildApp({ db, settings, logger: { level: settings.logLevel } })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace('http', 'ws') + '/api/im', logins, groupId }
 }

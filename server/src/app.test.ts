@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsLogin } from './test-fixtures'
 import { buildApp } from './app'
+import { forgetSessions } from './auth'
 import { migrate, openTestStore } from './db'
 import { testSettings } from './settings'
 import { buildTestApp, type TestApp } from './test-helper'
@@ -76,6 +77,22 @@ describe('session rules', () => {
     expect(res.code).toBe(400)
   })
 
+  it('ends a remembered session at once when it is forgotten, and after a few seconds when not', async () => {
+    const { token, user } = await smsLogin(t, '13200000004')
+    expect((await call('GET', '/api/app/info', token)).code).toBe(200)
+    // another process ends the session: this one still remembers it, for a few seconds only
+    await t.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+    expect((await call('GET', '/api/app/info', token)).code).toBe(200)
+    forgetSessions(user.id)
+    expect((await call('GET', '/api/app/info', token)).code).toBe(401)
+
+    const second = await smsLogin(t, '13200000004')
+    expect((await call('GET', '/api/app/info', second.token)).code).toBe(200)
+    await t.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+    await new Promise((r) => setTimeout(r, 3100))
+    expect((await call('GET', '/api/app/info', second.token)).code).toBe(401)
+  })
+
   it('stores session tokens only hashed', async () => {
     const rows = await t.db.selectFrom('sessions').select('token_hash').execute()
     expect(rows.some((r) => r.token_hash === account)).toBe(false)
@@ -138,6 +155,54 @@ describe('envelope and errors', () => {
     })
     expect(res.code).toBe(400)
     expect((await t.db.selectFrom('users').select('id').execute()).length).toBeGreaterThan(30)
+  })
+})
+
+describe('compressed replies', () => {
+  // the session tests above move the clock on, so this list asks as a guest of its own
+  let visitor: string
+  beforeAll(async () => {
+    visitor = (await t.call({ method: 'GET', url: '/api/app/visitorLogin' })).data.token
+  })
+  const list = (acceptEncoding?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/app/merchant/list',
+      headers: { authorization: visitor, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      payload: { pager: { pageNum: 1, pageSize: 10 }, latitude: 31.23, longitude: 121.47, cleverSort: 2 },
+    })
+
+  it('sends a JSON reply over 1 KB gzipped to a client that takes gzip, and the same envelope', async () => {
+    const plain = await list()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const zipped = await list('gzip, deflate, br')
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    const page = JSON.parse(gunzipSync(zipped.rawPayload).toString())
+    expect(page).toEqual(plain.json())
+    expect(page.data.rows).toHaveLength(10)
+  })
+
+  it('sends a small reply as it is', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/app/version/getApp',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(res.rawPayload.length).toBeLessThan(1024)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json().code).toBe(200)
+  })
+
+  it('does not inflate a compressed request body', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/login',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ type: 3, phone: '13800000001', password: 'x' })),
+    })
+    expect(res.json().code).toBe(400)
   })
 })
 

@@ -1,8 +1,14 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { findSession, purgeExpired } from './account/repository'
-import { sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
+import { purgeExpired, sessionByHash } from './account/repository'
+import { lookupSession, sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import { rateStore } from './http/rate-store'
 import type { DB } from './db'
@@ -11,6 +17,15 @@ import { apiRoutes } from './areas'
 import type { Settings } from './settings'
 
 const PURGE_EVERY_MS = 10 * 60_000
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024
+/**
+ * Largest JSON body: the longest form the app sends is a few KB. A bigger declared length is refused before a
+ * byte of it is read, so a client cannot hold a request open by promising a large body and sending it slowly.
+ */
+const JSON_BODY_BYTES = 64 * 1024
+/** A fast gzip level: a list page shrinks to about a fifth, for a small share of the reply's time. */
+const GZIP_LEVEL = 3
 
 export interface BuildOptions {
   db: DB
@@ -29,16 +44,29 @@ export async function buildApp({
   const app = Fastify({
     logger,
     // one line per error or slow request instead (quietRequestLogs)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node enforces the request deadline only when the head deadline is no later and both are given as the
+    // server is made; they are looked at every second (Node's default is every 30 s)
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
       customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allowUnionTypes: true },
     },
   })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_BYTES },
+    app.getDefaultJsonParser('error', 'ignore'),
+  )
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
@@ -77,6 +105,16 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
+      // JSON replies only: built client files are served precompressed, pictures do not shrink
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_FROM_BYTES,
+        encodings: ['gzip', 'deflate'],
+        zlibOptions: { level: GZIP_LEVEL },
+        // a list page is compressed in one call: a zlib stream per reply costs more than the work itself
+        syncThreshold: 64 * 1024,
+        // the app never sends compressed bodies; inflating them would only serve zip bombs
+        globalDecompression: false,
+      })
       // Every API route says who may call it; the default is an account session. Checked on arrival,
       // before the body is parsed or validated, so a caller without a session always gets 401.
       api.addHook('onRequest', async (req) => {
@@ -86,7 +124,7 @@ export async function buildApp({
         const now = app.now()
         if (level !== 'none') {
           const token = tokenOf(req)
-          req.session = await findSession(db, token, now)
+          req.session = await lookupSession(token, now, (hash) => sessionByHash(db, hash, now))
           if (token && !req.session) throw sessionInvalid()
           if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
         }

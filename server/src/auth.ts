@@ -40,6 +40,49 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h || '').trim()
 }
 
+/**
+ * Sessions looked up lately, by token hash. Every API request names its session, so a short memory saves a
+ * query per request; it is kept to a few seconds so that a revocation made by another process is seen soon.
+ */
+const SESSION_MEMORY_MS = 3000
+const SESSION_MEMORY_MAX = 50_000
+const remembered = new Map<string, { session: Session; until: number }>()
+// bumped by every forgetting, so a lookup that raced a revocation does not put back what was revoked
+let forgetCount = 0
+
+/**
+ * The live session of a token, from memory when it was looked up within the last few seconds, else from
+ * `load`. Expiry is judged against `now` either way. Only found sessions are kept.
+ */
+export async function lookupSession(
+  token: string,
+  now: number,
+  load: (tokenHash: string) => Promise<Session | null>,
+): Promise<Session | null> {
+  if (!token) return null
+  const tokenHash = sha256(token)
+  const at = performance.now()
+  const hit = remembered.get(tokenHash)
+  if (hit && hit.until > at) return hit.session.expiresAt > now ? hit.session : null
+  const before = forgetCount
+  const session = await load(tokenHash)
+  if (session && before === forgetCount) {
+    if (remembered.size >= SESSION_MEMORY_MAX) remembered.clear()
+    remembered.set(tokenHash, { session, until: at + SESSION_MEMORY_MS })
+  } else if (!session) remembered.delete(tokenHash)
+  return session
+}
+
+/**
+ * Forgets the remembered sessions of an account (every account's when none is named). Whatever ends sessions
+ * calls it, and a message from another process that ended some can call it too.
+ */
+export function forgetSessions(userId?: number): void {
+  forgetCount++
+  if (userId === undefined) remembered.clear()
+  else for (const [hash, { session }] of remembered) if (session.userId === userId) remembered.delete(hash)
+}
+
 /** The invalid-session refusal: the client turns it into a return to login. */
 export const sessionInvalid = () => new AppError(401, '登录状态已失效，请重新登录')
 

@@ -42,7 +42,7 @@ function workerCount(s: Settings): number {
 }
 
 async function serve(db: ReturnType<typeof openStore>) {
-  const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+  const app = await buildApp({ db, settings, logger: { level: settings.logLevel } })
   // workers share the port: the primary holds the socket and hands connections round
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) announce()

@@ -68,6 +68,8 @@ export interface Settings {
   imChannel: string
   /** How long conversation-list pushes are gathered per user, ms. */
   imListDelayMs: number
+  /** Level of the service log; errors and slow requests are logged at warn and above. */
+  logLevel: string
 }
 
 /** The abuse guards; every figure is a setting (see `server/.env`). */
@@ -79,7 +81,7 @@ export interface Limits {
   /** An idle socket is closed after this long. */
   connectionTimeoutMs: number
   keepAliveTimeoutMs: number
-  /** Open connections one address may hold. */
+  /** Connections one address may hold that are still sending a request (connections that send whole requests do not count). */
   connectionsPerAddress: number
   /** Password logins per number, and per address, in `windowMs`. */
   loginPerNumber: number
@@ -93,8 +95,10 @@ export interface Limits {
   sessionsPerAddress: number
   /** Password hashes worked out at once; the rest wait, so hashing cannot starve file serving. */
   concurrentHashes: number
+  /** A request refused by a rate limit gets its answer this much later (ms): a hammering client slows down. */
+  refusalDelayMs: number
   windowMs: number
-  /** Requests slower than this are logged at info level (errors always are). */
+  /** Requests slower than this are logged, at warn (errors always are). */
   slowRequestMs: number
 }
 
@@ -117,6 +121,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     writesPerAccount: num(env.LUMETRA_WRITES_PER_ACCOUNT, 60),
     sessionsPerAddress: num(env.LUMETRA_SESSIONS_PER_ADDRESS, 60),
     concurrentHashes: num(env.LUMETRA_CONCURRENT_HASHES, 2),
+    refusalDelayMs: env.LUMETRA_REFUSAL_DELAY_MS === '0' ? 0 : num(env.LUMETRA_REFUSAL_DELAY_MS, 1000),
     windowMs: num(env.LUMETRA_RATE_WINDOW_MS, 15 * 60_000),
     slowRequestMs: num(env.LUMETRA_SLOW_REQUEST_MS, 500),
   }
@@ -208,6 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaBytes: Math.round(Number(env.LUMETRA_UPLOAD_QUOTA_MB || 200) * 1024 * 1024),
     imChannel: env.LUMETRA_IM_CHANNEL || 'lumetra:im',
     imListDelayMs: num(env.LUMETRA_IM_LIST_DELAY_MS, 150),
+    logLevel: env.LOG_LEVEL || 'warn',
   }
 }
 
@@ -248,6 +254,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // the chat runs through that Redis too, each app on a channel of its own
     imChannel: `lumetra-test:${randomBytes(6).toString('hex')}`,
     imListDelayMs: 150,
+    logLevel: 'warn',
     ...overrides,
   }
 }

@@ -3,7 +3,7 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { UserRecord } from '@lumetra/contract'
 import { randomBytes } from 'node:crypto'
-import { GUEST_ID, sha256, type Session } from '../auth'
+import { forgetSessions, GUEST_ID, sha256, type Session } from '../auth'
 import type { DB } from '../db'
 import type { SandboxSmsTable, SmsCodeTable, SmsPurpose, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
@@ -174,9 +174,13 @@ export async function changePhone(db: DB, userId: number, phone: string) {
     await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
   })
+  forgetSessions(userId)
 }
 
-/** Cancels the account: its number becomes free and every session ends. Run it in a transaction. */
+/**
+ * Cancels the account: its number becomes free and every session ends. Run it in a transaction, and call
+ * `forgetSessions` once it is committed.
+ */
 export async function cancelAccount(trx: DB, userId: number) {
   await trx.updateTable('users').set({ deleted: 1 }).where('id', '=', userId).execute()
   await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
@@ -365,8 +369,10 @@ export async function revokeSessions(db: DB, userId: number, keep?: string) {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId)
   if (keep) q = q.where('token_hash', '<>', keep)
   await q.execute()
+  forgetSessions(userId)
 }
 
-export async function revokeSession(db: DB, tokenHash: string) {
+export async function revokeSession(db: DB, userId: number, tokenHash: string) {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  forgetSessions(userId)
 }

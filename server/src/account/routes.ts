@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { LoginResult } from '@lumetra/contract'
-import { GUEST_ID, hashPassword, sha256, verifyPassword } from '../auth'
+import { forgetSessions, GUEST_ID, hashPassword, sha256, verifyPassword } from '../auth'
 import { imHub } from '../im/hub'
 import { leaveOnCancel } from '../splicing/outings'
 import { badRequest, body, notFound, ok, refuse, text, type AreaRoutes, type Ctx } from '../http'
@@ -292,6 +292,7 @@ const routes: AreaRoutes = async (api) => {
       await leaveOnCancel(trx, fx, user.id, now)
       await repo.cancelAccount(trx, user.id)
     })
+    forgetSessions(user.id)
     hub.endSessions(user.id)
     return ok(null, '注销成功')
   })
@@ -300,7 +301,7 @@ const routes: AreaRoutes = async (api) => {
   api.post('/app/logout', { config: { auth: 'guest' } }, async (req) => {
     const { session } = req
     if (session) {
-      await repo.revokeSession(db, session.tokenHash)
+      await repo.revokeSession(db, session.userId, session.tokenHash)
       hub.endSessions(session.userId, (sid) => sid === session.tokenHash)
     }
     return ok(null, '退出登录成功')

@@ -86,7 +86,8 @@ export async function sendCode(
   if (channel.sandbox && deliver) {
     // kept in the store, so that /api/sandbox/sms finds it whichever service process answers
     await repo.keepSandboxSms(db, { phone, code, purpose, created_at: now, expires_at: now + CODE_TTL_MS })
-    channel.log.info(
+    // at warn, so the sandbox's codes show under the default log level, which keeps only warnings
+    channel.log.warn(
       { phone, purpose },
       `[sandbox sms] ${phone} ${PURPOSE_TEXT[purpose]}验证码 ${code}，10分钟内有效`,
     )

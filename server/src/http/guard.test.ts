@@ -1,7 +1,11 @@
+import { rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { hashPassword } from '../auth'
-import { loadLimits, type Limits } from '../settings'
+import { migrate, openDatabase } from '../db'
+import { loadLimits, testSettings, type Limits } from '../settings'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { addUser, fixture, type Fixture } from '../test-fixtures'
 
@@ -13,7 +17,13 @@ describe('rate limits', () => {
   beforeAll(async () => {
     t = await buildTestApp({
       settings: {
-        limits: limits({ loginPerNumber: 3, loginPerAddress: 6, smsPerAddress: 2, writesPerAccount: 2 }),
+        limits: limits({
+          loginPerNumber: 3,
+          loginPerAddress: 6,
+          smsPerAddress: 2,
+          writesPerAccount: 2,
+          refusalDelayMs: 200,
+        }),
       },
     })
     f = await fixture(t)
@@ -57,11 +67,32 @@ describe('rate limits', () => {
       })
     expect((await report(f.token[1])).code).toBe(200)
     expect((await report(f.token[1])).code).toBe(200)
+    const at = performance.now()
     const third = await report(f.token[1])
     expect([third.code, third.msg]).toEqual([429, '操作过于频繁，请稍后再试'])
+    // the refusal is held back, so a client hammering the limit gets few answers
+    expect(performance.now() - at).toBeGreaterThanOrEqual(190)
     expect((await report(f.token[2])).code).toBe(200)
     const stored = await t.db.selectFrom('feedback').select('id').execute()
     expect(stored).toHaveLength(3)
+  })
+
+  it('refuses an account over its limit before its body is read', async () => {
+    // user 1 is over the write limit (above): a body that would fail validation still gets the limit's answer
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/app/feedback/addFeedback',
+      token: f.token[1],
+      payload: { content: 12, images: ['not', 'text'] },
+    })
+    expect([res.code, res.msg]).toEqual([429, '操作过于频繁，请稍后再试'])
+    const fresh = await t.call({
+      method: 'POST',
+      url: '/api/app/feedback/addFeedback',
+      token: f.token[3],
+      payload: { content: 12, images: ['not', 'text'] },
+    })
+    expect(fresh.code).toBe(400)
   })
 
   it('is off with LUMETRA_RATE_LIMIT=off', () => {
@@ -154,6 +185,8 @@ describe('connections', () => {
   const open = () =>
     new Promise<Socket>((ok) => {
       const s = connect(port, '127.0.0.1', () => ok(s))
+      // a write racing the service's close is no failure of the test
+      s.on('error', () => {})
     })
   const closed = (s: Socket) =>
     new Promise<number>((ok) => {
@@ -161,11 +194,70 @@ describe('connections', () => {
       s.once('close', () => ok(Date.now() - at))
     })
 
+  // the service sees a connection go a moment after the client closes it
+  const gone = (sockets: Socket[]) =>
+    Promise.all(sockets.map((s) => (s.destroy(), closed(s)))).then(
+      () => new Promise((r) => setTimeout(r, 50)),
+    )
+
   it('closes connections beyond the cap of one address at once', async () => {
     const kept = await Promise.all([open(), open(), open()])
     const extra = await open()
     expect(await closed(extra)).toBeLessThan(300)
-    for (const s of kept) s.destroy()
+    await gone(kept)
+  })
+
+  const answered = (s: Socket) =>
+    new Promise<string>((ok) => {
+      let got = ''
+      s.on('data', (d) => {
+        got += d.toString()
+        if (got.includes('\r\n\r\n')) ok(got.split('\r\n')[0])
+      })
+    })
+
+  it('serves one address on more connections than the cap while each sends whole requests', async () => {
+    const sockets: Socket[] = []
+    for (let i = 0; i < 8; i++) {
+      const s = await open()
+      sockets.push(s)
+      const reply = answered(s)
+      s.write('GET /api/app/version/getApp HTTP/1.1\r\nHost: x\r\n\r\n')
+      expect(await reply).toBe('HTTP/1.1 200 OK')
+    }
+    await gone(sockets)
+  })
+
+  it('counts connections still sending their body against the cap', async () => {
+    const slow = await Promise.all([open(), open(), open()])
+    for (const s of slow)
+      s.write(
+        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      )
+    await new Promise((r) => setTimeout(r, 50))
+    const extra = await open()
+    expect(await closed(extra)).toBeLessThan(300)
+    await gone(slow)
+  })
+
+  it('refuses a JSON body that says it is larger than any form before it arrives', async () => {
+    const s = await open()
+    let got = ''
+    const reply = new Promise<string>((ok) =>
+      s.on('data', (d) => {
+        got += d.toString()
+        if (got.includes('}')) ok(got)
+      }),
+    )
+    s.write(
+      'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+    )
+    const text = await reply
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: 413,
+      msg: '请求内容过大',
+    })
+    await gone([s])
   })
 
   it('drops a client that sends its body a byte at a time', async () => {
@@ -177,5 +269,39 @@ describe('connections', () => {
     const after = await closed(s)
     clearInterval(trickle)
     expect(after).toBeLessThan(2000)
+  })
+})
+
+describe('request logs', () => {
+  it('logs slow requests at warn, a few a second at most, and counts the rest into the next line', async () => {
+    const lines: { level: number; path?: string; notLogged?: number; msg: string }[] = []
+    const stream = new Writable({
+      write(chunk, _enc, next) {
+        lines.push(JSON.parse(chunk.toString()))
+        next()
+      },
+    })
+    // every request counts as slow here
+    const settings = testSettings({ limits: limits({ slowRequestMs: 1e-6, rateLimit: false }) })
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db, settings, logger: { level: settings.logLevel, stream } })
+    try {
+      const ask = () => app.inject({ method: 'GET', url: '/api/app/version/getApp?secret=x' })
+      for (let i = 0; i < 60; i++) await ask()
+      const burst = lines.length
+      expect(burst).toBeGreaterThanOrEqual(20)
+      expect(burst).toBeLessThan(60)
+      expect(lines.every((l) => l.level === 40 && l.path === '/api/app/version/getApp')).toBe(true)
+      expect(JSON.stringify(lines)).not.toContain('secret')
+      await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000) + 10))
+      await ask()
+      const counted = lines.slice(0, burst).reduce((n, l) => n + (l.notLogged ?? 0), 0)
+      expect(counted + (lines[burst].notLogged ?? 0)).toBe(60 - burst)
+    } finally {
+      await app.close()
+      await db.destroy()
+      rmSync(settings.dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,6 +1,7 @@
 // The service's guards against abuse: security headers (helmet's, worked out once), a cap on connections per address, quiet request
 // logs, and rate limits on what a stranger can repeat. The limits are kept in one table here, by route,
 // so that no area has to know about them.
+import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import helmet from 'helmet'
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
@@ -53,35 +54,75 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
   })
 }
 
-/** Closes connections beyond `max` open ones from one address, before they cost anything. */
+/**
+ * Refuses a new connection from an address that already holds `max` connections still waiting on a request
+ * (a head or body not yet received in full), before it costs anything. Connections whose requests arrive
+ * whole do not count, however many one address opens: behind a carrier's NAT or a proxy, one address is
+ * many phones, and it is the slow senders that hold the service up, not the busy ones.
+ */
 export function capConnections(app: FastifyInstance, max: number): void {
-  const open = new Map<string, number>()
+  const open = new Map<string, Set<Socket>>()
+  // the request each connection is on now; none yet until its first head has arrived
+  const current = new WeakMap<Socket, IncomingMessage>()
+  const waiting = (s: Socket) => {
+    const req = current.get(s)
+    return !req || !req.complete
+  }
+  app.server.on('request', (req: IncomingMessage) => current.set(req.socket, req))
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const n = (open.get(address) ?? 0) + 1
-    if (n > max) {
-      socket.destroy()
-      return
+    let sockets = open.get(address)
+    if (sockets && sockets.size >= max) {
+      let n = 0
+      for (const s of sockets) if (waiting(s) && ++n >= max) break
+      if (n >= max) {
+        socket.destroy()
+        return
+      }
     }
-    open.set(address, n)
+    if (!sockets) open.set(address, (sockets = new Set()))
+    sockets.add(socket)
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      sockets.delete(socket)
+      if (sockets.size === 0 && open.get(address) === sockets) open.delete(address)
     })
   })
 }
 
-/** Request logs at info only for errors and slow requests, so that a day of load stays small. */
+/** Slow or failed requests logged per second at most; the rest are counted into the next line. */
+const LOGGED_PER_SECOND = 20
+
+/**
+ * Request logs only for errors and slow requests, at warn, so that a day of load stays small; and at most a
+ * few a second, so that an overload, when every request is slow, is not made worse by writing about it.
+ */
 export function quietRequestLogs(app: FastifyInstance, slowMs: number): void {
+  let second = 0
+  let logged = 0
+  let skipped = 0
   // a plain callback hook: it runs for every answer, and an async one costs a promise each time
   app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime
     if (reply.statusCode >= 500 || ms >= slowMs) {
-      req.log.info(
-        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(ms) },
-        'slow or failed request',
-      )
+      const now = Math.floor(Date.now() / 1000)
+      if (now !== second) {
+        second = now
+        logged = 0
+      }
+      if (logged++ < LOGGED_PER_SECOND) {
+        req.log.warn(
+          {
+            method: req.method,
+            // the path without its query: nothing a caller put there ends up in the log
+            path: req.url.split('?')[0],
+            status: reply.statusCode,
+            ms: Math.round(ms),
+            ...(skipped ? { notLogged: skipped } : {}),
+          },
+          'slow or failed request',
+        )
+        skipped = 0
+      } else skipped++
     }
     done()
   })
@@ -140,10 +181,14 @@ function keyOf(by: Keyed, req: FastifyRequest): string {
   return 'p:' + (typeof phone === 'string' ? phone.trim() : '')
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
 /**
  * Rate limits of the table above, counted with @fastify/rate-limit in `store` (its own memory by default; see
- * rate-store.ts for processes that count together). They run after the session
- * and the body are known, so limits per account and per number can be told apart.
+ * rate-store.ts for processes that count together). A route whose limits need only
+ * the address or the session is checked as the request arrives, before its body is read or validated; one
+ * limited by phone number too waits for the body. A refusal is held back for `refusalDelayMs`: a client
+ * that keeps hammering a limit gets one answer a while per connection, and costs little meanwhile.
  */
 export async function rateLimits(
   api: FastifyInstance,
@@ -168,10 +213,14 @@ export async function rateLimits(
       for (const { rule, check } of checks) {
         // "allowed" only means exempt from counting; a counted request is refused once it exceeds
         const r = await check(req)
-        if (!r.isAllowed && r.isExceeded) throw new AppError(429, rule.msg)
+        if (!r.isAllowed && r.isExceeded) {
+          if (limits.refusalDelayMs > 0) await sleep(limits.refusalDelayMs)
+          throw new AppError(429, rule.msg)
+        }
       }
     }
-    const before = route.preHandler
-    route.preHandler = before ? [guard, ...(Array.isArray(before) ? before : [before])] : guard
+    const hook = rules.some((r) => r.by === 'phone') ? 'preHandler' : 'onRequest'
+    const before = route[hook]
+    route[hook] = before ? [guard, ...(Array.isArray(before) ? before : [before])] : guard
   })
 }

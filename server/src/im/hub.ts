@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely'
 import type { WebSocket } from 'ws'
 import { ImCode, type ImEventFrame, type ImServerFrame, type ImWireConversation } from '@lumetra/contract'
 import { sessionByHash } from '../account/repository'
+import { forgetSessions } from '../auth'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import { LocalBus, type BusEvent, type ChatBus } from './bus'
@@ -156,7 +157,11 @@ export class ImHub {
       for (const uid of e.users)
         if (e.groups) for (const g of e.groups) this.lists.touch(uid, g)
         else this.lists.touch(uid, null)
-    else if (e.kind === 'sessions') void this.closeEnded(e.userId).catch((err) => this.onError(err))
+    else if (e.kind === 'sessions') {
+      // sessions ended through another process: this one's memory of them goes too
+      forgetSessions(e.userId)
+      void this.closeEnded(e.userId).catch((err) => this.onError(err))
+    }
   }
 
   /** Hands a group's messages out in sequence, once each; one that comes early waits for those before it. */

@@ -26,6 +26,8 @@ interface Pair {
   /** The chat address of each process. */
   urls: [string, string]
   room: LocalRoom | null
+  /** The second process's HTTP side. */
+  appB: FastifyInstance
   close: () => Promise<void>
 }
 
@@ -54,6 +56,7 @@ async function twoProcesses(bus: 'room' | 'redis'): Promise<Pair> {
     w,
     urls,
     room,
+    appB,
     async close() {
       await appB.close()
       await dbB.destroy()
@@ -178,9 +181,21 @@ describe.each(variants)('two processes joined by %s', (_name, bus, skip) => {
       const ended = await online(1, 7, second)
       const kept = await online(1, 7)
       const closed = new Promise<number>((resolve) => ended.ws.once('close', (code) => resolve(code)))
+      // the other process has just seen the session, so it remembers it
+      const infoThere = async () =>
+        (
+          await p.appB.inject({
+            method: 'GET',
+            url: '/api/app/info',
+            headers: { authorization: second },
+          })
+        ).json().code
+      expect(await infoThere()).toBe(200)
       const out = await p.w.call({ method: 'POST', url: '/api/app/logout', token: second })
       expect(out.code).toBe(200)
       expect(await closed).toBe(4401)
+      // and forgets it as soon as the news arrives, not when its memory runs out
+      expect(await infoThere()).toBe(401)
       expect(ended.events.at(-1)).toMatchObject({ name: 'SDK_NOT_READY', data: { code: ImCode.SIG_INVALID } })
       await new Promise((r) => setTimeout(r, 200))
       expect(kept.ws.readyState).toBe(kept.ws.OPEN)

@@ -102,3 +102,107 @@ describe('popular merchants', () => {
     expect(nowhere.ids).toEqual(popular(data).slice(0, 10))
   })
 })
+
+describe('popular merchants near a position', () => {
+  const popularWithin = (lat: number, lng: number, km: number, f: MerchantFilter) =>
+    matches(f)
+      .filter((m) => distanceKm(lat, lng, m.latitude, m.longitude) <= km)
+      .sort((a, b) => b.use_user - a.use_user || b.score - a.score || a.id - b.id)
+
+  it.each([
+    ['Shanghai centre, 50 km', 31.23, 121.47, 50, ANY, 0, 10],
+    ['Shanghai edge, 5 km, cells cut by the circle', 31.3, 121.55, 5, ANY, 0, 20],
+    ['Beijing, 12 km, filtered, page 4', 39.95, 116.35, 12, OPEN_KTV, 30, 10],
+    ['Beijing, narrow filter, deep page', 39.9, 116.4, 50, NARROW, 40, 10],
+    ['past the last match', 31.23, 121.47, 8, ANY, 100000, 10],
+  ])('%s matches a full scan', (_n, lat, lng, km, filter, offset, limit) => {
+    const want = popularWithin(lat, lng, km, filter)
+    const page = index.query({
+      filter,
+      position: { latitude: lat, longitude: lng },
+      sort: 'popularity',
+      offset,
+      limit,
+      popularWithinKm: km,
+    })
+    expect(page.total).toBe(want.length)
+    expect(page.ids).toEqual(want.slice(offset, offset + limit).map((m) => m.id))
+    for (const m of want.slice(offset, offset + limit))
+      expect(page.distances.get(m.id)).toBeCloseTo(distanceKm(lat, lng, m.latitude, m.longitude), 9)
+  })
+})
+
+describe('a merchant that changes', () => {
+  type Row = (typeof data)[number]
+  // Each change on its own copy of the data; the updated index must answer as one built afresh.
+  const changes: [string, (rows: Row[]) => { rows: Row[]; changed: Row[]; removed: number[] }][] = [
+    [
+      'becomes the most popular',
+      (rs) => {
+        const m = { ...rs[500], use_user: 10_000 }
+        return { rows: rs.map((r) => (r.id === m.id ? m : r)), changed: [m], removed: [] }
+      },
+    ],
+    [
+      'moves to the other city',
+      (rs) => {
+        const m = { ...rs[2], latitude: 39.91, longitude: 116.41 }
+        return { rows: rs.map((r) => (r.id === m.id ? m : r)), changed: [m], removed: [] }
+      },
+    ],
+    [
+      'closes and changes category',
+      (rs) => {
+        const m = { ...rs[10], business_status: 0, one_category: 3, two_category: 11 }
+        return { rows: rs.map((r) => (r.id === m.id ? m : r)), changed: [m], removed: [] }
+      },
+    ],
+    [
+      'is removed, and a new one opens next door',
+      (rs) => {
+        const gone = rs[4].id
+        const added = { ...rs[4], id: 99_999, use_user: 25 }
+        return { rows: [...rs.filter((r) => r.id !== gone), added], changed: [added], removed: [gone] }
+      },
+    ],
+  ]
+
+  const queries = [
+    { sort: 'distance' as const, at: [31.23, 121.47], popularWithinKm: undefined, filter: ANY },
+    { sort: 'distance' as const, at: [39.9, 116.4], popularWithinKm: undefined, filter: OPEN_KTV },
+    { sort: 'popularity' as const, at: [31.23, 121.47], popularWithinKm: 50, filter: ANY },
+    { sort: 'popularity' as const, at: [39.9, 116.4], popularWithinKm: 20, filter: NARROW },
+    { sort: 'popularity' as const, at: null, popularWithinKm: undefined, filter: OPEN_KTV },
+  ]
+
+  it.each(changes)('%s: the updated index answers as a fresh one', (_n, change) => {
+    const updated = new MerchantIndex(data)
+    // counts of every filter worked out before the change must follow it
+    for (const q of queries) updated.query({ ...q, position: null, offset: 0, limit: 1 })
+    for (const q of queries)
+      updated.query({
+        ...q,
+        position: q.at && { latitude: q.at[0], longitude: q.at[1] },
+        offset: 0,
+        limit: 1,
+      })
+    const { rows: after, changed, removed } = change(data)
+    updated.update(changed, removed)
+    const fresh = new MerchantIndex(after)
+    expect(updated.size).toBe(after.length)
+    for (const q of queries)
+      for (const offset of [0, 7, 60]) {
+        const ask = {
+          filter: q.filter,
+          sort: q.sort,
+          position: q.at && { latitude: q.at[0], longitude: q.at[1] },
+          popularWithinKm: q.popularWithinKm,
+          offset,
+          limit: 10,
+        }
+        expect(updated.query(ask)).toEqual(fresh.query(ask))
+      }
+    for (const m of changed) expect(updated.rows.get(m.id)).toBe(m)
+    for (const id of removed) expect(updated.rows.has(id)).toBe(false)
+  })
+})

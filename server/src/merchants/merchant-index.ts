@@ -2,7 +2,7 @@
 // The list is the busiest query of the service: a grid over positions finds the nearest merchants without
 // computing the distance of every row, counts per filter are kept, and the rows of a page come from memory.
 // Triggers log every change of a merchant (or category) in `merchant_changes`; the index looks at the log
-// (see `CHECK_EVERY_MS`) and reloads only what changed.
+// (see `CHECK_EVERY_MS`) and takes in only the changed rows, in place.
 import type { DB } from '../db'
 import { distanceKm, KM_PER_DEG, type Position } from './geo'
 import type { MerchantRow } from './records'
@@ -27,8 +27,11 @@ interface Entry {
   status: number
   one: number
   two: number
-  /** Position in popularity order. */
-  rank: number
+  users: number
+  score: number
+  cell: number
+  cx: number
+  cy: number
 }
 
 export interface MerchantFilter {
@@ -59,91 +62,234 @@ export interface IndexPage {
 const CELL = 0.02
 /** Beyond this many rings (about 130 km) the search looks at every matching merchant instead. */
 const MAX_RING = 60
+/** Filters whose counts are kept; past this many (odd category ids) the kept counts start over. */
+const MAX_FILTERS = 256
+/** Within this many km (plus a little per km of radius) of a circle's edge, distances are worked out exactly. */
+const EDGE_KM = 0.05
 
 const cellOf = (deg: number) => Math.floor(deg / CELL)
 const cellKey = (cx: number, cy: number) => cy * 40000 + cx
 
+/** Popularity order: customers served, then score, then id. */
+const popularFirst = (a: Entry, b: Entry) => b.users - a.users || b.score - a.score || a.id - b.id
+
+/** Where `e` goes in `list` (popularity order): the first place whose entry comes after it. */
+function placeOf(list: Entry[], e: Entry): number {
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (popularFirst(list[mid], e) <= 0) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+function removeFrom(list: Entry[], e: Entry): void {
+  // the entry is still in place, so it sits just before where a copy of it would go
+  let i = placeOf(list, e) - 1
+  if (list[i] !== e) i = list.indexOf(e)
+  if (i >= 0) list.splice(i, 1)
+}
+
+/** A grid cell seen through one filter: its matches and the cell's entries. */
+interface CellCount {
+  cx: number
+  n: number
+  cell: Entry[]
+  /** Latitude, longitude of each match, side by side; worked out when first needed, dropped on a change. */
+  spots: Float64Array | null
+}
+
+interface FilterCounts {
+  match: (e: Entry) => boolean
+  total: number
+  /** Cells with matches, by row of the grid. */
+  rows: Map<number, Row>
+}
+
+/** One row of cells with matches, west to east, and running totals of their matches. */
+interface Row {
+  cells: CellCount[]
+  /** prefix[i]: matches in cells[0..i); worked out when first needed, dropped on a change. */
+  prefix: Int32Array | null
+}
+
+function prefixOf(row: Row): Int32Array {
+  if (!row.prefix) {
+    const prefix = new Int32Array(row.cells.length + 1)
+    row.cells.forEach((c, i) => (prefix[i + 1] = prefix[i] + c.n))
+    row.prefix = prefix
+  }
+  return row.prefix
+}
+
+function spotsOf(cell: Entry[], match: Match): Float64Array {
+  const matched = cell.filter(match)
+  const spots = new Float64Array(matched.length * 2)
+  matched.forEach((e, i) => {
+    spots[2 * i] = e.lat
+    spots[2 * i + 1] = e.lng
+  })
+  return spots
+}
+
+/** Where the cell `cx` is in a row, or where it would go. */
+function cxPlace(row: CellCount[], cx: number): number {
+  let lo = 0
+  let hi = row.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (row[mid].cx < cx) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+type Match = (e: Entry) => boolean
+
 export class MerchantIndex<R extends IndexedRow = MerchantRow> {
-  /** Entries by popularity: customers served, then score, then id. */
-  private readonly byPopularity: Entry[]
+  /** Entries in popularity order. */
+  private readonly byPopularity: Entry[] = []
+  /** Grid cells, each in popularity order. */
   private readonly grid = new Map<number, Entry[]>()
-  private readonly counts = new Map<string, number>()
-  readonly rows: ReadonlyMap<number, R>
+  private readonly entries = new Map<number, Entry>()
+  private readonly counts = new Map<string, FilterCounts>()
+  private readonly byId = new Map<number, R>()
 
   constructor(rows: R[]) {
-    this.rows = new Map(rows.map((r) => [r.id, r]))
-    const sorted = [...this.rows.values()].sort(
-      (a, b) => b.use_user - a.use_user || b.score - a.score || a.id - b.id,
-    )
-    this.byPopularity = sorted.map((r, rank) => ({
-      rank,
-      id: r.id,
-      lat: r.latitude,
-      lng: r.longitude,
-      status: r.business_status,
-      one: r.one_category,
-      two: r.two_category,
-    }))
-    for (const e of this.byPopularity) {
-      const key = cellKey(cellOf(e.lng + 180), cellOf(e.lat + 90))
-      const cell = this.grid.get(key)
-      if (cell) cell.push(e)
-      else this.grid.set(key, [e])
+    for (const r of rows) this.byId.set(r.id, r)
+    for (const r of this.byId.values()) {
+      const e = entryOf(r)
+      this.entries.set(e.id, e)
+      this.byPopularity.push(e)
     }
+    this.byPopularity.sort(popularFirst)
+    for (const e of this.byPopularity) {
+      const cell = this.grid.get(e.cell)
+      if (cell) cell.push(e)
+      else this.grid.set(e.cell, [e])
+    }
+  }
+
+  get rows(): ReadonlyMap<number, R> {
+    return this.byId
   }
 
   get size() {
     return this.byPopularity.length
   }
 
-  private matcher(f: MerchantFilter): (e: Entry) => boolean {
+  /**
+   * Takes in the current state of a few merchants: each row replaces its merchant's (or is added), each id of
+   * `removed` leaves. Cells, popularity order and counts are updated in place, so one write costs little.
+   */
+  update(rows: R[], removed: number[] = []): void {
+    for (const id of removed) this.remove(id)
+    for (const r of rows) {
+      this.remove(r.id)
+      const e = entryOf(r)
+      this.byId.set(r.id, r)
+      this.entries.set(e.id, e)
+      this.byPopularity.splice(placeOf(this.byPopularity, e), 0, e)
+      const cell = this.grid.get(e.cell)
+      if (cell) cell.splice(placeOf(cell, e), 0, e)
+      else this.grid.set(e.cell, [e])
+      this.recount(e, 1)
+    }
+  }
+
+  private remove(id: number): void {
+    const e = this.entries.get(id)
+    if (!e) return
+    this.entries.delete(id)
+    this.byId.delete(id)
+    removeFrom(this.byPopularity, e)
+    const cell = this.grid.get(e.cell)
+    if (cell) {
+      removeFrom(cell, e)
+      if (cell.length === 0) this.grid.delete(e.cell)
+    }
+    this.recount(e, -1)
+  }
+
+  private recount(e: Entry, by: 1 | -1): void {
+    for (const c of this.counts.values()) {
+      if (!c.match(e)) continue
+      c.total += by
+      this.countCell(c, e, by)
+    }
+  }
+
+  private countCell(c: FilterCounts, e: Entry, by: 1 | -1): void {
+    let row = c.rows.get(e.cy)
+    if (!row) c.rows.set(e.cy, (row = { cells: [], prefix: null }))
+    row.prefix = null
+    const { cells } = row
+    const i = cxPlace(cells, e.cx)
+    const at = cells[i]
+    if (at && at.cx === e.cx) {
+      at.n += by
+      at.spots = null
+      if (at.n <= 0) cells.splice(i, 1)
+      if (cells.length === 0) c.rows.delete(e.cy)
+    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)!, spots: null })
+  }
+
+  private matcher(f: MerchantFilter): Match {
     const { businessStatus: s, oneCategory: one, twoCategory: two } = f
     return (e) =>
       (s === null || e.status === s) && (one === null || e.one === one) && (two === null || e.two === two)
   }
 
-  /** Number of merchants that pass the filter, cached per filter. */
-  count(f: MerchantFilter): number {
+  /** Matches of a filter, in all and per cell; worked out once per filter and kept up to date. */
+  private countsOf(f: MerchantFilter): FilterCounts {
     const key = `${f.businessStatus}|${f.oneCategory}|${f.twoCategory}`
-    let n = this.counts.get(key)
-    if (n === undefined) {
-      const match = this.matcher(f)
-      n = 0
-      for (const e of this.byPopularity) if (match(e)) n++
-      this.counts.set(key, n)
+    let c = this.counts.get(key)
+    if (!c) {
+      if (this.counts.size >= MAX_FILTERS) this.counts.clear()
+      c = { match: this.matcher(f), total: 0, rows: new Map() }
+      for (const e of this.byPopularity) {
+        if (!c.match(e)) continue
+        c.total++
+        this.countCell(c, e, 1)
+      }
+      this.counts.set(key, c)
     }
-    return n
+    return c
+  }
+
+  /** Number of merchants that pass the filter. */
+  count(f: MerchantFilter): number {
+    return this.countsOf(f).total
   }
 
   query(q: IndexQuery): IndexPage {
-    const match = this.matcher(q.filter)
+    const match = this.countsOf(q.filter).match
     const pos = q.position
     if (pos && q.sort === 'distance') return this.nearest(pos, match, q.filter, q.offset, q.limit)
     if (pos && q.popularWithinKm) {
-      const page = this.popularNear(pos, match, q.filter, q.popularWithinKm, q.offset, q.limit)
+      const page = this.popularNear(pos, q.filter, q.popularWithinKm, q.offset, q.limit)
       if (page) return page
     }
     const ids: number[] = []
     const distances = new Map<number, number>()
+    const total = this.count(q.filter)
     let seen = 0
-    for (const e of this.byPopularity) {
-      if (!match(e)) continue
-      if (seen++ < q.offset) continue
-      ids.push(e.id)
-      if (pos) distances.set(e.id, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
-      if (ids.length >= q.limit) break
+    if (q.offset < total) {
+      for (const e of this.byPopularity) {
+        if (!match(e)) continue
+        if (seen++ < q.offset) continue
+        ids.push(e.id)
+        if (pos) distances.set(e.id, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
+        if (ids.length >= q.limit) break
+      }
     }
-    return { ids, distances, total: this.count(q.filter) }
+    return { ids, distances, total }
   }
 
   /** The page of matching merchants nearest to `pos`, searched ring by ring around its cell. */
-  private nearest(
-    pos: Position,
-    match: (e: Entry) => boolean,
-    f: MerchantFilter,
-    offset: number,
-    limit: number,
-  ): IndexPage {
+  private nearest(pos: Position, match: Match, f: MerchantFilter, offset: number, limit: number): IndexPage {
     const total = this.count(f)
     const want = Math.min(offset + limit, total)
     const found: { e: Entry; d: number }[] = []
@@ -165,36 +311,111 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
           if (match(e)) found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
       }
     }
-    found.sort((a, b) => a.d - b.d || a.e.id - b.e.id)
-    const page = found.slice(offset, offset + limit)
+    // only the nearest `want` can be on the page: sort those, not everything the rings found
+    const kth = want > 0 && found.length > want ? kthSmallest(found, want) : Infinity
+    const near = kth < Infinity ? found.filter((x) => x.d <= kth) : found
+    near.sort((a, b) => a.d - b.d || a.e.id - b.e.id)
+    const page = near.slice(offset, offset + limit)
     return { ids: page.map((x) => x.e.id), distances: new Map(page.map((x) => [x.e.id, x.d])), total }
   }
 
-  /** Popularity order among matches within `km`; null when none is that close. */
+  /**
+   * Popularity order among matches within `km`; null when none is that close. Each row of the grid is worked
+   * out on a flat map around the position (exact to far less than the edge margin at these distances): its
+   * cells wholly inside the circle add their kept counts, and only those near the circle's edge are measured
+   * merchant by merchant. The page then comes from the popularity order, or, when few matches are near, from
+   * a merge of the near cells, each already in popularity order.
+   */
   private popularNear(
     pos: Position,
-    match: (e: Entry) => boolean,
     f: MerchantFilter,
     km: number,
     offset: number,
     limit: number,
   ): IndexPage | null {
-    const found: { e: Entry; d: number }[] = []
-    const complete = this.ringSearch(pos, match, this.count(f), (_f, bound) => bound >= km, found)
-    if (!complete) {
-      found.length = 0
+    const counts = this.countsOf(f)
+    const { match } = counts
+    const edge = EDGE_KM + km * 0.002
+    const inner = km > edge ? (km - edge) ** 2 : -1
+    const outer = (km + edge) ** 2
+    const scale = (lat: number) => KM_PER_DEG * Math.cos((((lat + pos.latitude) / 2) * Math.PI) / 180)
+    const reach = km / KM_PER_DEG + CELL
+    const cy0 = cellOf(pos.latitude - reach + 90)
+    const cy1 = cellOf(pos.latitude + reach + 90)
+    const lng = pos.longitude + 180
+    /** Matches within the circle; the cells that reach into it go to `near` when it is given. */
+    const scan = (near: CellCount[] | null) => {
+      let total = 0
+      for (let cy = cy0; cy <= cy1; cy++) {
+        const row = counts.rows.get(cy)
+        if (!row) continue
+        const lat0 = cy * CELL - 90
+        const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
+        const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
+        const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
+        if (nearY2 > outer) continue
+        // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
+        const o = Math.sqrt(outer - nearY2) / scale(nearLat)
+        const { cells } = row
+        const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
+        const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
+        if (i0 >= i9) continue
+        const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
+        const w = inner > farY2 ? Math.sqrt(inner - farY2) / scale(farLat) : -1
+        let w0 = i9
+        let w9 = i9
+        if (w > 0) {
+          w0 = Math.max(i0, cxPlace(cells, Math.ceil((lng - w) / CELL)))
+          w9 = Math.max(w0, Math.min(i9, cxPlace(cells, Math.floor((lng + w) / CELL))))
+          const prefix = prefixOf(row)
+          total += prefix[w9] - prefix[w0]
+        }
+        const midSx = scale(lat0 + CELL / 2)
+        for (let i = i0; i < i9; i++) {
+          if (i === w0) i = w9
+          if (i >= i9) break
+          const rc = cells[i]
+          const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
+          for (let k = 0; k < spots.length; k += 2) {
+            const y = (spots[k] - pos.latitude) * KM_PER_DEG
+            const x = (spots[k + 1] - pos.longitude) * midSx
+            const d2 = x * x + y * y
+            if (d2 < inner) total++
+            else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km)
+              total++
+          }
+        }
+        if (near) for (let i = i0; i < i9; i++) near.push(cells[i])
+      }
+      return total
+    }
+    const total = scan(null)
+    if (total === 0) return null
+    const ids: number[] = []
+    const distances = new Map<number, number>()
+    if (offset >= total) return { ids, distances, total }
+    let seen = 0
+    const within = (e: Entry, d: number) => {
+      if (d > km || seen++ < offset) return false
+      ids.push(e.id)
+      distances.set(e.id, d)
+      return ids.length >= limit
+    }
+    if (total * 4 >= counts.total) {
+      // most matches are near: the page is among the first of the popularity order
       for (const e of this.byPopularity)
-        if (match(e)) found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
+        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+    } else {
+      const near: CellCount[] = []
+      scan(near)
+      const heap = new HeadHeap(near.map((rc) => ({ cell: rc.cell, at: 0 })))
+      for (let head = heap.top(); head; head = heap.top()) {
+        const e = head.cell[head.at]
+        heap.advance()
+        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+      }
     }
-    const near = found.filter((x) => x.d <= km)
-    if (near.length === 0) return null
-    near.sort((a, b) => a.e.rank - b.e.rank)
-    const page = near.slice(offset, offset + limit)
-    return {
-      ids: page.map((x) => x.e.id),
-      distances: new Map(page.map((x) => [x.e.id, x.d])),
-      total: near.length,
-    }
+    return { ids, distances, total }
   }
 
   /**
@@ -204,7 +425,7 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
    */
   private ringSearch(
     pos: Position,
-    match: (e: Entry) => boolean,
+    match: Match,
     matches: number,
     done: (found: { e: Entry; d: number }[], bound: number) => boolean,
     found: { e: Entry; d: number }[],
@@ -250,10 +471,101 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   }
 }
 
+function entryOf(r: IndexedRow): Entry {
+  const cx = cellOf(r.longitude + 180)
+  const cy = cellOf(r.latitude + 90)
+  return {
+    id: r.id,
+    lat: r.latitude,
+    lng: r.longitude,
+    status: r.business_status,
+    one: r.one_category,
+    two: r.two_category,
+    users: r.use_user,
+    score: r.score,
+    cell: cellKey(cx, cy),
+    cx,
+    cy,
+  }
+}
+
+interface Head {
+  cell: Entry[]
+  at: number
+}
+
+/** A min-heap of cell cursors by the popularity of the entry each points at. */
+class HeadHeap {
+  private readonly h: Head[]
+
+  constructor(heads: Head[]) {
+    this.h = heads
+    for (let i = (heads.length >> 1) - 1; i >= 0; i--) this.down(i)
+  }
+
+  top(): Head | undefined {
+    return this.h[0]
+  }
+
+  /** Moves the top cursor on by one entry, dropping it at the end of its cell. */
+  advance(): void {
+    const top = this.h[0]
+    top.at++
+    if (top.at >= top.cell.length) {
+      const last = this.h.pop()!
+      if (this.h.length === 0) return
+      this.h[0] = last
+    }
+    this.down(0)
+  }
+
+  private less(i: number, j: number): boolean {
+    const a = this.h[i]
+    const b = this.h[j]
+    return popularFirst(a.cell[a.at], b.cell[b.at]) < 0
+  }
+
+  private down(i: number): void {
+    const n = this.h.length
+    for (;;) {
+      const l = 2 * i + 1
+      const r = l + 1
+      let m = i
+      if (l < n && this.less(l, m)) m = l
+      if (r < n && this.less(r, m)) m = r
+      if (m === i) return
+      const t = this.h[i]
+      this.h[i] = this.h[m]
+      this.h[m] = t
+      i = m
+    }
+  }
+}
+
+/** The k-th smallest distance (k from 1), by selection: linear on average, where a sort is n log n. */
 function kthSmallest(found: { d: number }[], k: number): number {
-  if (found.length <= 64) return found.map((x) => x.d).sort((a, b) => a - b)[k - 1]
-  const ds = Float64Array.from(found, (x) => x.d).sort()
-  return ds[k - 1]
+  const ds = Float64Array.from(found, (x) => x.d)
+  let lo = 0
+  let hi = ds.length - 1
+  const at = k - 1
+  while (lo < hi) {
+    const pivot = ds[(lo + hi) >>> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (ds[i] < pivot) i++
+      while (ds[j] > pivot) j--
+      if (i <= j) {
+        const t = ds[i]
+        ds[i++] = ds[j]
+        ds[j--] = t
+      }
+    }
+    if (at <= j) hi = j
+    else if (at >= i) lo = i
+    else break
+  }
+  return ds[at]
 }
 
 interface Slot {
@@ -282,22 +594,22 @@ const KEEP_CHANGES = 10_000
 
 async function refresh(db: DB, slot: Slot, seq: number): Promise<MerchantIndex> {
   const old = slot.index
-  let index: MerchantIndex
   const changed = old ? await changedMerchants(db, slot.seq, seq) : []
   const missed = old !== null && (await oldestChange(db)) > slot.seq + 1
   // Id 0 is a category change, which renames rows everywhere.
   if (!old || missed || changed.includes(0) || changed.length > PARTIAL_LIMIT) {
-    index = new MerchantIndex(await merchantRowsQuery(db).execute())
-  } else {
-    const rows = new Map(old.rows)
-    for (const id of changed) rows.delete(id)
-    for (const r of await merchantRowsQuery(db).where('m.id', 'in', changed).execute()) rows.set(r.id, r)
-    index = new MerchantIndex([...rows.values()])
+    slot.index = new MerchantIndex(await merchantRowsQuery(db).execute())
+  } else if (changed.length > 0) {
+    const rows = await merchantRowsQuery(db).where('m.id', 'in', changed).execute()
+    const kept = new Set(rows.map((r) => r.id))
+    old.update(
+      rows,
+      changed.filter((id) => !kept.has(id)),
+    )
   }
-  slot.index = index
   slot.seq = Math.max(slot.seq, seq)
   await forgetChanges(db, seq - KEEP_CHANGES)
-  return index
+  return slot.index!
 }
 
 function slotOf(db: DB): Slot {

@@ -1,5 +1,5 @@
 // The merchant list reply, written as bytes. Most of a list's cost is turning the same merchants into
-// JSON and UTF-8 again and again, so each merchant's fixed fields are encoded once per index and only the
+// JSON and UTF-8 again and again, so each merchant's fixed fields are encoded once per row version and only the
 // viewer's fields (distance, collected, consumed) are written per request.
 import fastJson from 'fast-json-stringify'
 import { ok } from '../http'
@@ -16,17 +16,18 @@ const fixedProperties = Object.fromEntries(
 // The same serialiser as the route's reply schema, so the fields come out as the schema says.
 const writeFixed = fastJson({ type: 'object', properties: fixedProperties })
 
-/** Per index (a new one after every change): merchant id → its fixed fields as `{...` without the closing brace. */
-const fixedParts = new WeakMap<MerchantIndex, Map<number, Buffer>>()
+/**
+ * A merchant's fixed fields as `{...` without the closing brace, kept per row: the index swaps in a new row
+ * object only for a merchant that changed, so a write leaves every other merchant's bytes in place.
+ */
+const fixedParts = new WeakMap<object, Buffer>()
 
-function fixedPart(index: MerchantIndex, record: Merchant): Buffer {
-  let parts = fixedParts.get(index)
-  if (!parts) fixedParts.set(index, (parts = new Map()))
-  let part = parts.get(record.id)
+function fixedPart(row: object, record: Merchant): Buffer {
+  let part = fixedParts.get(row)
   if (!part) {
     const json = writeFixed(record)
     part = Buffer.from(json.slice(0, -1))
-    parts.set(record.id, part)
+    fixedParts.set(row, part)
   }
   return part
 }
@@ -52,7 +53,7 @@ export function merchantPageJson(
     const row = index.rows.get(id)
     if (!row) continue
     const record = toMerchant(row, flags, distanceOf(id))
-    const fixed = fixedPart(index, record)
+    const fixed = fixedPart(row, record)
     const viewer = `,"distance":${record.distance ?? 'null'},"isCollect":${record.isCollect},"isConsumer":${record.isConsumer}}`
     if (!first) chunks.push(COMMA)
     first = false
