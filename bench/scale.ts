@@ -8,8 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import pg from 'pg'
-import { migrate, openPostgres } from '../server/src/db'
+import { adminQuery, migrate, openPostgres } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/db/seed'
 import { testSettings } from '../server/src/settings'
 import { todayIn } from '../server/src/time'
@@ -25,16 +24,6 @@ const MAIN = join(import.meta.dirname, '../server/src/main.ts')
 interface Service {
   base: string
   stop: () => Promise<void>
-}
-
-async function adminQuery(url: string, statement: string) {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  try {
-    await c.query(statement)
-  } finally {
-    await c.end()
-  }
 }
 
 /** The service itself, as `npm start` runs it, with `workers` processes on a free port. */

@@ -88,7 +88,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): DB {
 }
 
 /** Runs one statement on a connection of its own (databases are made and dropped outside any other). */
-async function adminQuery(url: string, statement: string) {
+export async function adminQuery(url: string, statement: string) {
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
   try {
