@@ -2,12 +2,14 @@
 import { benchAbuse } from './abuse'
 import { benchBundle } from './bundle'
 import { benchLighthouse } from './lighthouse'
+import { benchLists } from './lists'
 import { benchService } from './service'
 
 const only = process.argv[2]
 const results: boolean[] = []
 if (!only || only === 'bundle') results.push(await benchBundle())
 if (!only || only === 'lighthouse') results.push(await benchLighthouse())
+if (!only || only === 'lists') results.push(await benchLists())
 if (!only || only === 'service') results.push(await benchService())
 if (!only || only === 'abuse') results.push(await benchAbuse())
 console.log(
