@@ -241,7 +241,7 @@ export async function benchLists() {
           openApp(
             ctx,
             `${svc.base}/#/pages/leisure/leisure?id=${svc.category}`,
-            '.leisure__scroll .paging__line',
+            '.leisure__scroll .paging__cell',
           ),
         appScroller: '.leisure__scroll',
         html: staticPage('merchants', merchants),
