@@ -6,10 +6,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { build, type UserConfig } from 'vite'
 import { CHROME, kb, median, serveClient } from './client'
 
 const ROUNDS = Number(process.env.BENCH_BUNDLE_ROUNDS || 3)
@@ -118,13 +115,14 @@ const floor = useFloor()
     join(dir, 'index.html'),
     '<!doctype html><div id="app"></div><script type="module" src="./main.ts"></script>',
   )
+  // the app's own Vite settings and plugins (Vant's resolver, the icon font as a file, ...), another root
+  const { default: app } = (await import('../app/vite.config')) as { default: UserConfig }
   await build({
+    ...app,
+    configFile: false,
     root: dir,
-    base: './',
     logLevel: 'silent',
-    // the app's plugins and build settings that bear on what is shipped
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    build: { outDir: join(dir, 'dist'), target: 'es2022', modulePreload: { polyfill: false } },
+    build: { ...app.build, outDir: join(dir, 'dist'), manifest: false, emptyOutDir: true },
   })
   return join(dir, 'dist')
 }
