@@ -11,9 +11,9 @@ import { pinyinInitials } from './scripts/pinyinInitials'
 
 /**
  * The home tab is the entry screen: its lazy chunk and what that chunk imports are fetched along with
- * the entry instead of one round trip after it has run. Its few styles are left to load with it, so they
- * do not hold up the first paint. `alsoLoaded` are lazy modules the first screen asks for on its way
- * (the position lookup on a first start), preloaded the same way.
+ * the entry instead of one round trip after it has run. Its few styles are fetched early too, but not
+ * applied before the chunk asks for them, so they do not hold up the first paint. `alsoLoaded` are lazy
+ * modules the first screen asks for on its way (the position lookup on a first start), preloaded the same way.
  */
 function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
   return {
@@ -29,19 +29,26 @@ function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
         const also = chunks.filter((c) => alsoLoaded.some((m) => m.test(c.facadeModuleId ?? '')))
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const js = new Set<string>()
+        const css = new Set<string>()
         const walk = (file: string) => {
           const c = byFile.get(file)
           if (!c || c.isEntry || js.has(file)) return
           js.add(file)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
           c.imports.forEach(walk)
         }
         walk(home.fileName)
         also.forEach((c) => walk(c.fileName))
-        return [...js].map((f) => ({
+        const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+          attrs,
           injectTo: 'head' as const,
-        }))
+        })
+        return [
+          ...[...js].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+          // the chunk's loader applies them with a CORS request, which these match
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` })),
+        ]
       },
     },
   }
