@@ -6,6 +6,8 @@ import { CHROME, LIST_PLACE, median, percentile, serveClient, type ClientServer 
 const FRAME_BUDGET = 16.7
 const NODES_BUDGET = 3000
 const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS || 1)
+/** Which lists to scroll: `home`, `leisure` or both (the default). */
+const ONLY = process.env.BENCH_LISTS || ''
 /** A brisk scroll, in CSS px per second; slow frames make bigger jumps, as a fling does. */
 const SPEED = 3000
 
@@ -251,7 +253,7 @@ export async function benchLists() {
       `\nLong lists at 4× CPU, scrolled to the end at ${SPEED} px/s (frame budget ${FRAME_BUDGET} ms)`,
     )
     let pass = true
-    for (const c of cases) {
+    for (const c of cases.filter((k) => !ONLY || ONLY.split(',').includes(k.name.split(',')[0]))) {
       const app: ScrollFigures[] = []
       const flat: ScrollFigures[] = []
       for (let r = 0; r < ROUNDS; r++) {

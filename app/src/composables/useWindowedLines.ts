@@ -7,6 +7,8 @@ export type LineKey = string | number
 
 /** Up to this many lines a list is drawn whole, in the flow; past it, only the lines near the viewport. */
 export const WINDOW_FROM = 40
+/** Lines below the viewport added in one frame. */
+const LINES_PER_FRAME = 2
 
 /**
  * The lines that meet the band [from, to) as [first, end), given each line's top in `offsets` and the total
@@ -78,13 +80,20 @@ export function useWindowedLines(opts: WindowedLinesOptions) {
   let margin = 0
   let viewport = 0
 
+  let pending = 0
   function follow() {
     if (!scroller || !windowing.value) return
     const top = scroller.scrollTop - margin
+    const o = offsets.value
     // a viewport above and two below, so a fling finds its lines drawn
-    const next = lineRange(offsets.value, top - viewport, top + viewport * 2)
+    const [first, want] = lineRange(o, top - viewport, top + viewport * 2)
+    // lines in view are drawn at once; those below it a few per frame, so that a page of new rows does not
+    // hold up the frame it arrives in
+    const inView = lineRange(o, top, top + viewport)[1]
     const [a, b] = range.value
-    if (next[0] !== a || next[1] !== b) range.value = next
+    const end = want > b ? Math.max(inView, Math.min(want, Math.max(b, first) + LINES_PER_FRAME)) : want
+    if (first !== a || end !== b) range.value = [first, end]
+    if (end < want && !pending) pending = requestAnimationFrame(() => ((pending = 0), follow()))
   }
 
   const lines = computed<DrawnLine[]>(() => {
@@ -153,12 +162,13 @@ export function useWindowedLines(opts: WindowedLinesOptions) {
     })
     placed = new ResizeObserver(place)
     // the header above the lines, or the list itself, changing size moves where the lines start
-    placed.observe(box.closest('.paging') ?? box)
+    placed.observe(box.closest('.paging') ?? box.parentElement ?? box)
     placed.observe(scroller)
     scroller.addEventListener('scroll', onScroll, { passive: true })
     place()
   })
   onBeforeUnmount(() => {
+    if (pending) cancelAnimationFrame(pending)
     scroller?.removeEventListener('scroll', onScroll)
     placed?.disconnect()
     sized?.disconnect()
