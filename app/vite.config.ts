@@ -11,10 +11,11 @@ import { pinyinInitials } from './scripts/pinyinInitials'
 
 /**
  * The home tab is the entry screen: its lazy chunk and what that chunk imports are fetched along with
- * the entry instead of one round trip after it has run. Its few styles are left to load with it, so they
- * do not hold up the first paint.
+ * the entry instead of one round trip after it has run. Its few styles are fetched early too, but not
+ * applied before the chunk asks for them, so they do not hold up the first paint. `alsoLoaded` are lazy
+ * modules the first screen asks for on its way (the position lookup on a first start), preloaded the same way.
  */
-function preloadEntryScreen(screen: string): Plugin {
+function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
   return {
     name: 'lumetra:preload-entry-screen',
     apply: 'build',
@@ -25,20 +26,29 @@ function preloadEntryScreen(screen: string): Plugin {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const home = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
         if (!home) return []
+        const also = chunks.filter((c) => alsoLoaded.some((m) => m.test(c.facadeModuleId ?? '')))
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const js = new Set<string>()
+        const css = new Set<string>()
         const walk = (file: string) => {
           const c = byFile.get(file)
           if (!c || c.isEntry || js.has(file)) return
           js.add(file)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
           c.imports.forEach(walk)
         }
         walk(home.fileName)
-        return [...js].map((f) => ({
+        also.forEach((c) => walk(c.fileName))
+        const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+          attrs,
           injectTo: 'head' as const,
-        }))
+        })
+        return [
+          ...[...js].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+          // the chunk's loader applies them with a CORS request, which these match
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` })),
+        ]
       },
     },
   }
@@ -81,7 +91,11 @@ export default defineConfig({
     pinyinInitials(),
     // Brotli and gzip copies beside each file, which the service sends as they are.
     iconFontAsFile(),
-    preloadEntryScreen('/src/pages/index/index.vue'),
+    preloadEntryScreen(
+      '/src/pages/index/index.vue',
+      /[\\/]src[\\/]platform[\\/]position\.ts$/,
+      /[\\/]node_modules[\\/]gcoord[\\/]/,
+    ),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,94 +1,109 @@
-// Home tab first-load size against a framework floor built in the same run.
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+// What the browser fetches for the home tab before its first post card is drawn, against a floor app built in
+// the same run that owes nothing to our imports: Vue, Pinia and the Vant components the home tab draws at that
+// moment, on one screen, built with the same Vite settings. Also what opening the city picker fetches.
+import { createServer } from 'node:http'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { dirname, join, resolve } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build, type UserConfig } from 'vite'
+import { CHROME, kb, median, serveClient } from './client'
 
-const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'app/dist')
+const ROUNDS = Number(process.env.BENCH_BUNDLE_ROUNDS || 3)
+const JS_BUDGET = 100 * 1024
+const RATIO_BUDGET = 1.3
+const CITY_BUDGET = 25 * 1024
+const HOME = '.nav-page[data-path="/pages/index/index"]'
 
-interface ManifestEntry {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-
-const gz = (file: string) => gzipSync(readFileSync(file)).length
-
-/** Files a chunk needs before it runs: itself, its static imports, their CSS. */
-function closure(manifest: Record<string, ManifestEntry>, keys: string[]) {
-  const seen = new Set<string>()
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const walk = (k: string) => {
-    if (seen.has(k) || !manifest[k]) return
-    seen.add(k)
-    const e = manifest[k]
-    js.add(e.file)
-    e.css?.forEach((c) => css.add(c))
-    e.imports?.forEach(walk)
-  }
-  keys.forEach(walk)
-  return { js: [...js], css: [...css] }
-}
-
-function sizeOf(dir: string, files: string[]) {
-  return files.reduce((n, f) => n + gz(join(dir, f)), 0)
-}
-
-/** What of the framework the home tab's first load uses, found in its modules. */
-interface FrameworkUse {
-  /** Vant components drawn (or drawn by the functions below). */
-  components: string[]
-  /** Vant's function APIs called (showToast ...). */
-  functions: string[]
-  /** Vue's built-in components in templates (TransitionGroup ...). */
-  builtins: string[]
-  /** Vue directives in templates (v-show ...). */
-  directives: string[]
-  /** A Pinia store is defined. */
-  store: boolean
+interface Fetched {
+  js: number
+  css: number
+  files: string[]
 }
 
 /**
- * Vue + Pinia + Vant as the home tab's first load uses them, nothing of ours: one screen written the way
- * ours are (a single-file component), drawing the same Vant components, calling the same Vant functions,
- * with the same Vue built-ins and directives and, when ours has one, a store of the same shape.
+ * Records the scripts and style sheets the page fetches (cache off) until `until` resolves; sizes are the
+ * bodies gzipped here, so that app and floor are counted alike whatever the server sends.
  */
-async function buildFloor(use: FrameworkUse) {
+async function fetchedWhile(page: Page, until: () => Promise<unknown>): Promise<Fetched> {
+  const out: Fetched = { js: 0, css: 0, files: [] }
+  const pending: Promise<void>[] = []
+  const onResponse = (res: import('playwright-core').Response) => {
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    pending.push(
+      res.body().then(
+        (body) => {
+          const n = gzipSync(body, { level: 9 }).length
+          if (type === 'script') out.js += n
+          else out.css += n
+          out.files.push(new URL(res.url()).pathname.split('/').pop() ?? '')
+        },
+        () => {},
+      ),
+    )
+  }
+  page.on('response', onResponse)
+  await until()
+  page.off('response', onResponse)
+  await Promise.all(pending)
+  return out
+}
+
+async function freshPage(browser: Browser) {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  // the position is stored, so no permission prompt stands between launch and the stream
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('location'))
+      localStorage.setItem(
+        'location',
+        JSON.stringify({ latitude: '30.2741', longitude: '120.1551', address: { district: '杭州市' } }),
+      )
+  })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return page
+}
+
+/** The Vant components drawn on the page now, by their root class names. */
+async function drawnVant(page: Page, within: string): Promise<string[]> {
+  const vant = await import('vant')
+  const names = new Set(Object.keys(vant).filter((k) => /^[A-Z]/.test(k)))
+  const classes = await page.evaluate((sel) => {
+    const found = new Set<string>()
+    const root = document.querySelector(sel) ?? document.body
+    for (const el of [root, ...root.querySelectorAll('*')])
+      for (const c of el.classList) if (/^van-[a-z-]+$/.test(c)) found.add(c)
+    // what the shell around the screen draws at the same time (the tab bar)
+    for (const el of document.querySelectorAll('.van-tabbar, .van-tabbar *'))
+      for (const c of el.classList) if (/^van-[a-z-]+$/.test(c)) found.add(c)
+    return [...found]
+  }, within)
+  const pascal = (s: string) => s.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase())
+  return [...new Set(classes.map((c) => pascal(c.slice(4))).filter((n) => names.has(n)))].sort()
+}
+
+/** One screen with Vue, one Pinia store and `components` drawn, built as the app is built. */
+export async function buildFloor(components: string[]) {
   const dir = join(import.meta.dirname, '.floor')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  const vant = [...use.components.map((c) => `${c} as Van${c}`), ...use.functions]
-  const styles = use.components.map((c) => `import 'vant/es/${kebab(c)}/style'`).join('\n')
-  const store = use.store
-    ? `import { defineStore } from 'pinia'
-const useFloor = defineStore('floor', {
-  state: () => ({ n: 0 }),
-  getters: { next: (s) => s.n + 1 },
-  actions: { bump() { this.n++ } },
-})
-const floor = useFloor()`
-    : ''
-  const calls = [...use.functions.map((f) => `${f}({})`), ...(use.store ? ['floor.bump()'] : [])]
-  let body = use.components.map((c) => `<Van${c} />`).join('')
-  if (use.directives.includes('show')) body = `<div v-show="shown">${body}</div>`
-  for (const b of use.builtins)
-    body = `<${b}${b === 'TransitionGroup' ? ' tag="div"' : ''}><div key="a">${body}</div></${b}>`
+  const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
   writeFileSync(
     join(dir, 'App.vue'),
-    `<script setup>
-import { ref } from 'vue'
-import { ${vant.join(', ')} } from 'vant'
-${styles}
-${store}
-const shown = ref(true)
-function use() { ${calls.join('; ')} }
+    `<script setup lang="ts">
+import { defineStore } from 'pinia'
+const useFloor = defineStore('floor', { state: () => ({ n: 0 }), actions: { bump() { this.n++ } } })
+const floor = useFloor()
 </script>
-<template><div @click="use">${body}</div></template>
+<template><div @click="floor.bump()">{{ floor.n }}${components.map((c) => `<van-${kebab(c)} />`).join('')}</div></template>
 `,
   )
   writeFileSync(
@@ -98,134 +113,110 @@ function use() { ${calls.join('; ')} }
   )
   writeFileSync(
     join(dir, 'index.html'),
-    '<div id="app"></div><script type="module" src="./main.ts"></script>',
+    '<!doctype html><div id="app"></div><script type="module" src="./main.ts"></script>',
   )
+  // the app's own Vite settings and plugins (Vant's resolver, the icon font as a file, ...), another root
+  const { default: app } = (await import('../app/vite.config')) as { default: UserConfig }
   await build({
+    ...app,
+    configFile: false,
     root: dir,
     logLevel: 'silent',
-    plugins: [vue()],
-    // the app's own build settings that bear on the entry's size
-    build: {
-      outDir: join(dir, 'dist'),
-      manifest: true,
-      target: 'es2022',
-      modulePreload: { polyfill: false },
-    },
+    build: { ...app.build, outDir: join(dir, 'dist'), manifest: false, emptyOutDir: true },
   })
-  const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8'))
-  const { js, css } = closure(
-    manifest,
-    Object.keys(manifest).filter((k) => manifest[k].isEntry),
+  return join(dir, 'dist')
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+}
+
+export function serveDir(dir: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+    const file = join(dir, path === '/' ? 'index.html' : path)
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+    }),
   )
-  return { js: sizeOf(join(dir, 'dist'), js), css: sizeOf(join(dir, 'dist'), css) }
-}
-
-const kebab = (s: string) => s.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase()
-
-/** A local module of the app by its import specifier, or null for packages. */
-function resolveLocal(spec: string, from: string): string | null {
-  const base = spec.startsWith('@/')
-    ? join(root, 'app/src', spec.slice(2))
-    : spec.startsWith('.')
-      ? join(dirname(from), spec)
-      : null
-  if (!base) return null
-  for (const p of [base, base + '.ts', base + '.vue', join(base, 'index.ts')])
-    if (existsSync(p) && statSync(p).isFile()) return p
-  return null
-}
-
-const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm
-/** The component that Vant's function APIs draw. */
-const VANT_FUNCTIONS: Record<string, string> = {
-  showToast: 'Toast',
-  showLoadingToast: 'Toast',
-  showSuccessToast: 'Toast',
-  showFailToast: 'Toast',
-  closeToast: 'Toast',
-  showDialog: 'Dialog',
-  showConfirmDialog: 'Dialog',
-  closeDialog: 'Dialog',
-  showImagePreview: 'ImagePreview',
-  showNotify: 'Notify',
-  closeNotify: 'Notify',
-}
-const VUE_BUILTINS = ['Transition', 'TransitionGroup', 'KeepAlive', 'Teleport', 'Suspense']
-const pascal = (kebabName: string) =>
-  kebabName.replace(/(^|-)([a-z])/g, (_s, _d, c: string) => c.toUpperCase())
-
-/**
- * The framework parts of the home tab's first load: every module reached by static imports from the entry
- * and the home screen, its `<van-*>` tags (auto-imported), what it imports from 'vant' by name, the Vue
- * built-ins and `v-show` in its templates and whether it defines a store.
- */
-function homeFrameworkUse(): FrameworkUse {
-  const components = new Set<string>()
-  const functions = new Set<string>()
-  const builtins = new Set<string>()
-  const directives = new Set<string>()
-  let store = false
-  const seen = new Set<string>()
-  const visit = (file: string) => {
-    if (seen.has(file)) return
-    seen.add(file)
-    const text = readFileSync(file, 'utf8')
-    for (const m of text.matchAll(/<van-([a-z-]+)/g)) components.add(pascal(m[1]))
-    for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g))
-      for (const n of m[1].split(',').map((x) => x.trim().split(/\s+as\s+/)[0])) {
-        if (!n || n.startsWith('type ')) continue
-        if (/^[A-Z]/.test(n)) components.add(n)
-        else {
-          functions.add(n)
-          if (VANT_FUNCTIONS[n]) components.add(VANT_FUNCTIONS[n])
-        }
-      }
-    if (file.endsWith('.vue')) {
-      for (const b of VUE_BUILTINS) if (new RegExp(`<${b}[\\s/>]`).test(text)) builtins.add(b)
-      if (/\sv-show=/.test(text)) directives.add('show')
-    }
-    if (/\bdefineStore\(/.test(text)) store = true
-    for (const m of text.matchAll(STATIC_IMPORT)) {
-      const local = resolveLocal(m[1], file)
-      if (local) visit(local)
-    }
-  }
-  visit(join(root, 'app/src/main.ts'))
-  visit(join(root, 'app/src/pages/index/index.vue'))
-  const sorted = (s: Set<string>) => [...s].sort()
-  return {
-    components: sorted(components),
-    functions: sorted(functions),
-    builtins: sorted(builtins),
-    directives: sorted(directives),
-    store,
-  }
 }
 
 export async function benchBundle() {
-  const manifestFile = join(dist, '.vite/manifest.json')
-  if (!existsSync(manifestFile)) throw new Error('app/dist has no manifest: run `npm run build` first')
-  const manifest: Record<string, ManifestEntry> = JSON.parse(readFileSync(manifestFile, 'utf8'))
-  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-  if (!home) throw new Error('home screen chunk not found in the manifest')
-  const { js, css } = closure(manifest, [...entry, home])
-  const app = { js: sizeOf(dist, js), css: sizeOf(dist, css) }
-  const use = homeFrameworkUse()
-  const floor = await buildFloor(use)
-  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-  const ratio = app.js / floor.js
-  console.log('\nBundle (gzip), home tab first load vs framework floor')
-  console.log(`  floor: Vue ${[...use.builtins, ...use.directives.map((d) => 'v-' + d)].join(', ')}`)
-  console.log(`         Pinia${use.store ? ' with one store' : ''}`)
-  console.log(`         Vant ${[...use.components, ...use.functions].join(', ')}`)
-  console.log(
-    `  JS : home ${kb(app.js)}  floor ${kb(floor.js)}  ratio ${ratio.toFixed(2)}x   (budget ≤ 110 KB and ≤ 1.5x)`,
-  )
-  console.log(
-    `  CSS: home ${kb(app.css)}  floor ${kb(floor.css)}  ratio ${(app.css / floor.css).toFixed(2)}x`,
-  )
-  const pass = app.js <= 110 * 1024 && ratio <= 1.5
-  console.log(`  ${pass ? 'PASS' : 'FAIL'}`)
-  return pass
+  const svc = await serveClient('app')
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox'] })
+  try {
+    const app: Fetched[] = []
+    const city: Fetched[] = []
+    let components: string[] = []
+    for (let r = 0; r < ROUNDS; r++) {
+      const page = await freshPage(browser)
+      app.push(
+        await fetchedWhile(page, async () => {
+          await page.goto(svc.base + '/')
+          await page.locator(`${HOME} .card`).first().waitFor()
+        }),
+      )
+      if (r === 0) components = await drawnVant(page, HOME)
+      city.push(
+        await fetchedWhile(page, async () => {
+          await page.locator(`${HOME} .bar__district`).click()
+          await page.locator('.nav-page[data-path="/pages/selectCity/selectCity"]').waitFor()
+          await page.waitForLoadState('networkidle')
+        }),
+      )
+      await page.context().close()
+    }
+    const floorDir = await buildFloor(components)
+    const floorServer = await serveDir(floorDir)
+    const floor: Fetched[] = []
+    try {
+      for (let r = 0; r < ROUNDS; r++) {
+        const page = await freshPage(browser)
+        floor.push(
+          await fetchedWhile(page, async () => {
+            await page.goto(floorServer.url, { waitUntil: 'networkidle' })
+          }),
+        )
+        await page.context().close()
+      }
+    } finally {
+      floorServer.close()
+    }
+    const js = median(app.map((f) => f.js))
+    const css = median(app.map((f) => f.css))
+    const fjs = median(floor.map((f) => f.js))
+    const fcss = median(floor.map((f) => f.css))
+    const cityJs = median(city.map((f) => f.js))
+    const ratio = js / fjs
+    console.log(`\nBundle: JS and CSS the browser fetches (cache off, gzip -9), median of ${ROUNDS}`)
+    console.log(`  floor: Vue, Pinia with one store, Vant ${components.join(', ')}`)
+    console.log(`  home, before the first post card: ${app[0].files.join(' ')}`)
+    console.log(
+      `  JS : home ${kb(js)}  floor ${kb(fjs)}  ratio ${ratio.toFixed(2)}x   (budget ≤ ${kb(JS_BUDGET)} and ≤ ${RATIO_BUDGET}x)`,
+    )
+    console.log(`  CSS: home ${kb(css)}  floor ${kb(fcss)}  ratio ${(css / fcss).toFixed(2)}x`)
+    console.log(
+      `  city picker, fetched when opened: JS ${kb(cityJs)} (${city[0].files.join(' ')}; budget ≤ ${kb(CITY_BUDGET)})`,
+    )
+    const pass = js <= JS_BUDGET && ratio <= RATIO_BUDGET && cityJs <= CITY_BUDGET
+    console.log(`  ${pass ? 'PASS' : 'FAIL'}`)
+    return pass
+  } finally {
+    await browser.close()
+    svc.stop()
+  }
 }

@@ -3,6 +3,7 @@ import { benchAbuse } from './abuse'
 import { benchBundle } from './bundle'
 import { benchChat } from './chat'
 import { benchLighthouse } from './lighthouse'
+import { benchLists } from './lists'
 import { benchScale } from './scale'
 import { benchService } from './service'
 
@@ -10,6 +11,7 @@ const only = process.argv[2]
 const results: boolean[] = []
 if (!only || only === 'bundle') results.push(await benchBundle())
 if (!only || only === 'lighthouse') results.push(await benchLighthouse())
+if (!only || only === 'lists') results.push(await benchLists())
 if (!only || only === 'service') results.push(await benchService())
 if (!only || only === 'abuse') results.push(await benchAbuse())
 if (!only || only === 'chat') results.push(await benchChat())

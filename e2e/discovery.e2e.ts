@@ -153,6 +153,10 @@ test('search keeps its history across a reload and never pages', async ({ page }
   await expect(search).toHaveAttribute('data-path', '/pages/search/search')
   const searches: string[] = []
   page.on('request', (r) => r.url().includes('/api/app/search/') && searches.push(r.postDataJSON().keyword))
+  const found: Array<Array<{ name: string }>> = []
+  page.on('response', async (r) => {
+    if (r.url().includes('/api/app/search/')) found.push((await r.json()).data)
+  })
 
   await search.getByRole('searchbox', { name: '关键词' }).fill('KTV')
   await search.getByRole('searchbox', { name: '关键词' }).press('Enter')
@@ -165,12 +169,16 @@ test('search keeps its history across a reload and never pages', async ({ page }
   await expect(search.getByRole('searchbox', { name: '关键词' })).toHaveValue('KTV')
   await expect(search.locator('.search__chip')).toHaveText(['桌游', 'KTV'])
   await expect.poll(() => searches).toEqual(['KTV', '桌游', 'KTV'])
-  const rows = await search.locator('.m-row').count()
-  await search.locator('.search__results').evaluate((el) => el.lastElementChild?.scrollIntoView())
+  // every match came in the one reply: at the end of the list is its last row, and nothing more is asked
+  // (a long list draws only the rows near the viewport, so the rows on the page are not counted)
+  await expect.poll(() => found.length).toBe(3)
+  const last = found[2].at(-1)!.name
+  await search.locator('.search__results').evaluate((el) => el.closest('.nav-page__body')?.scrollTo(0, 1e7))
+  await expect(search.locator('.m-row').last()).toContainText(last)
   // a window for the next-page request that must not come
   await page.waitForTimeout(300)
   expect(searches).toHaveLength(3)
-  expect(await search.locator('.m-row').count()).toBe(rows)
+  await expect(search.locator('.m-row').last()).toContainText(last)
   await shot(page, 'search')
 
   await page.reload()

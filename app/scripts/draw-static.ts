@@ -67,6 +67,14 @@ const TAB_ICONS: Record<string, { outline: string; filled: string }> = {
   },
 }
 
+/** The unselected tab icons side by side: one picture the tab bar fetches for all five. */
+function tabSprite(): string {
+  const icons = Object.values(TAB_ICONS)
+  const w = 24 * icons.length
+  const cells = icons.map((icon, i) => `<g transform="translate(${24 * i} 0)">${icon.outline}</g>`).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="24" viewBox="0 0 ${w} 24">${cells}</svg>`
+}
+
 const STAR = 'M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9Z'
 
 const pictures: Picture[] = [
@@ -122,6 +130,8 @@ const pictures: Picture[] = [
 
 async function main() {
   mkdirSync(STATIC, { recursive: true })
+  writeFileSync(join(STATIC, 'tabs.svg'), tabSprite())
+  console.log('wrote tabs.svg')
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })

@@ -1,6 +1,7 @@
 // The route registry: every screen of the app, in registration order (the first is the entry screen).
-// Each screen is its own lazy chunk; only the home tab's loader is part of the first load.
+// Each screen is its own lazy chunk; the entry carries only their loaders.
 import type { Component } from 'vue'
+import { loaders } from './screens'
 
 export interface WindowOptions {
   /** Pull-down refresh of the whole window; off everywhere (lists bring their own). @default false */
@@ -339,23 +340,10 @@ const records: RouteMeta[] = [
 
 export const HOME_PATH = '/pages/index/index'
 
-let screens: Promise<typeof import('./screens')> | null = null
-/** The loaders of the other screens, fetched once. */
-export function loadScreens() {
-  return (screens ??= import('./screens').catch((err: unknown) => {
-    screens = null // a failed fetch is tried again at the next screen
-    throw err
-  }))
-}
-
 function loaderOf(path: string): RouteRecord['load'] {
   if (path === HOME_PATH) return () => import('./pages/index/index.vue')
-  return () =>
-    loadScreens().then((m) => {
-      const load = m.loaders[path]
-      if (!load) throw new Error(`no screen for ${path}`)
-      return load()
-    })
+  const load = loaders[path]
+  return load ?? (() => Promise.reject(new Error(`no screen for ${path}`)))
 }
 
 export const routes: RouteRecord[] = records.map((r) => ({ ...r, load: loaderOf(r.path) }))

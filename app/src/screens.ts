@@ -1,5 +1,5 @@
-// Loaders of every screen but the home tab. This module is fetched after the first paint (or at the first
-// screen opened, if that comes sooner), so the first load carries only the home tab's own chunk.
+// Loaders of every screen but the home tab. They travel in the entry: a deep link asks for its screen's
+// chunk at once, instead of after a round trip for this table (which every launch fetched anyway).
 import type { ScreenModule } from './pages'
 
 export const loaders: Record<string, () => Promise<ScreenModule>> = {

@@ -21,8 +21,8 @@ describe('TabBar', () => {
   })
 
   it.each(TABS)(
-    '"%s" selected: orange label and selected icon, the others grey',
-    async (label, path, icon, selected) => {
+    '"%s" selected: orange label and selected icon, the others grey from the sprite',
+    async (label, path, _icon, selected) => {
       nav.switchTab.mockClear()
       const bar = mount(TabBar, { props: { current: path } })
       const items = bar.findAll('.tab-bar__item')
@@ -32,9 +32,23 @@ describe('TabBar', () => {
         expect(item.attributes('style')).toMatch(on ? /color: #FE5A01/i : /color: #555166/i)
       }
       const mine = items.find((i) => i.text() === label)!
-      const shown = mine.findAll('img').filter((img) => !img.attributes('style')?.includes('display: none'))
-      expect(shown.map((img) => img.attributes('src'))).toEqual([selected])
-      expect(mine.findAll('img').map((img) => img.attributes('src'))).toContain(icon)
+      const visible = (el: { attributes: (k: string) => string | undefined }) =>
+        !el.attributes('style')?.includes('display: none')
+      expect(
+        mine
+          .findAll('img')
+          .filter(visible)
+          .map((img) => img.attributes('src')),
+      ).toEqual([selected])
+      expect(mine.findAll('.tab-bar__sprite').filter(visible)).toHaveLength(0)
+      // every other tab shows its own cell of the one sprite of unselected icons, in the order of the icons
+      items.forEach((item, k) => {
+        if (item === mine) return
+        expect(item.findAll('img').filter(visible)).toHaveLength(0)
+        const cell = item.find('.tab-bar__sprite')
+        expect(visible(cell)).toBe(true)
+        expect(cell.attributes('style')).toContain(`background-position: ${-24 * k}px 0`)
+      })
       await mine.trigger('click')
       expect(nav.switchTab).toHaveBeenCalledWith(path)
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWaterfall, shorterColumn, type Column } from './waterfall'
+import { cardsIn, columnHeight, createWaterfall, POST_CARD, shorterColumn, type Column } from './waterfall'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -88,5 +88,23 @@ describe('createWaterfall', () => {
     wf.add([9])
     vi.advanceTimersByTime(0)
     expect(cols.flat()).toEqual([1, 9])
+  })
+})
+
+describe('cards of a column in a band', () => {
+  const pitch = POST_CARD.height + POST_CARD.gap
+  it.each([
+    ['the top of the column', 10, 0, pitch * 2, [0, 2]],
+    ['a band starting inside a card takes that card', 10, pitch * 3 + 1, pitch * 4 + 1, [3, 5]],
+    ['a band above the column (overscan past the top)', 10, -pitch * 3, pitch / 2, [0, 1]],
+    ['a band past the last card', 4, pitch * 6, pitch * 9, [4, 4]],
+    ['an empty column', 0, 0, pitch * 3, [0, 0]],
+  ])('%s', (_name, count, from, to, range) => {
+    expect(cardsIn(count, from, to)).toEqual(range)
+  })
+
+  it('column height is the sum of its cards and gaps', () => {
+    expect(columnHeight(3)).toBe(3 * pitch)
+    expect(cardsIn(3, columnHeight(3) - 1, columnHeight(3) + 100)).toEqual([2, 3])
   })
 })

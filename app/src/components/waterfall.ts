@@ -68,3 +68,25 @@ export function createWaterfall<T>(opts: WaterfallOptions<T>): Waterfall<T> {
     },
   }
 }
+
+/**
+ * A post card's box in layout units (750 = screen width): the picture at a fixed 3:4 at the column's
+ * width and a two-line title, so every card's place is known from the data before it is drawn.
+ */
+export const POST_CARD = { width: 343, picture: 457, height: 615, gap: 16 } as const
+
+/** Height of a column of `count` cards, in layout units. */
+export function columnHeight(count: number): number {
+  return count * (POST_CARD.height + POST_CARD.gap)
+}
+
+/**
+ * The cards of a column of `count` that meet the band [from, to) (layout units from the column's top),
+ * as [first, end).
+ */
+export function cardsIn(count: number, from: number, to: number): [number, number] {
+  const pitch = POST_CARD.height + POST_CARD.gap
+  const first = Math.min(count, Math.max(0, Math.floor(from / pitch)))
+  const end = Math.min(count, Math.max(first, Math.ceil(to / pitch)))
+  return [first, end]
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, watch } from 'vue'
 import type { Envelope, Page } from '@/api/types/common'
 import { pageReply, refusedReply } from '@/testing/replies'
 
@@ -53,6 +54,29 @@ describe('usePaging', () => {
     p.load()
     expect(s.calls).toHaveLength(2)
     expect(p.status.value).toBe('done')
+  })
+
+  it('adds a next page to the same array and still tells what reads it; page 1 again starts a new one', async () => {
+    const s = service<number>()
+    const p = usePaging(s.fetch, { pageSize: 2 })
+    const seen: number[] = []
+    const length = computed(() => p.rows.value.length)
+    watch(length, (n) => seen.push(n))
+    p.load()
+    s.calls[0].reply(page(1, 2))
+    await flush()
+    const first = p.rows.value
+    p.load()
+    s.calls[1].reply(page(3, 2))
+    await flush()
+    expect(p.rows.value).toBe(first)
+    expect(first).toEqual([1, 2, 3, 4])
+    p.refresh()
+    s.calls[2].reply(page(9, 1))
+    await flush()
+    expect(p.rows.value).not.toBe(first)
+    expect([first, p.rows.value]).toEqual([[1, 2, 3, 4], [9]])
+    expect(seen).toEqual([2, 4, 1])
   })
 
   it('asks once while a page is in flight, even when the list asks again', () => {

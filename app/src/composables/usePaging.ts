@@ -1,6 +1,6 @@
 // The one paging state behind every list (Vant List inside PullRefresh): it asks the operation for pages,
 // judges each reply, and keeps the rows, the total and one status.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isOk, readPage, replyMessage, type ReplyField } from '@/api/reply'
 import type { Envelope, Page, Pager } from '@/api/types/common'
 import { onHide, onShow, usePage } from '@/router'
@@ -49,6 +49,7 @@ export interface PagingOptions<T, R> {
 
 export interface Paging<R> {
   status: Ref<PagingStatus>
+  /** Replaced on page 1 and on clearing; a next page is appended to the same array (watch with `deep` or the length). */
   rows: ShallowRef<R[]>
   /** The service's `total` of the last page (the row count of a whole-list reply). */
   total: Ref<number>
@@ -124,7 +125,12 @@ export function usePaging<T, R = T>(operation: PageOperation<T>, opts: PagingOpt
     const read = readPage<T>(reply)
     const list = opts.map ? opts.map(read.rows) : (read.rows as unknown as R[])
     total.value = read.total
-    rows.value = replace ? list : rows.value.concat(list)
+    // a next page goes onto the same array: a long list is not copied again for every page
+    if (replace) rows.value = list.slice()
+    else {
+      rows.value.push(...list)
+      triggerRef(rows)
+    }
     pageNum.value = page + 1
     finished = opts.single === true || list.length < pageSize
     settle(restingStatus())

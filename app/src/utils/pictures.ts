@@ -8,3 +8,20 @@ export function pictureList(joined: unknown): string[] {
     .map((s) => s.trim())
     .filter(Boolean)
 }
+
+const preloaded = new Set<string>()
+
+/**
+ * Starts fetching the screen's main picture at once, ahead of the others, before the widget that draws it
+ * is on the page. Each address is asked for once.
+ */
+export function preloadPicture(src: string | undefined | null): void {
+  if (!src || preloaded.has(src) || typeof document === 'undefined') return
+  preloaded.add(src)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}

@@ -1,7 +1,6 @@
 // Thin wrappers over Vant's toast, loading indicator and system dialog.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
 
@@ -55,9 +54,11 @@ export function dialog(opts: {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: '#FE5A01',
   }
-  const p = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-  return p.then(
-    () => true,
-    () => false,
+  // the dialog (and the popup and buttons it draws) is fetched when first shown, not with the first load
+  return import('./dialog').then(({ showDialog, showConfirmDialog }) =>
+    (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+      () => true,
+      () => false,
+    ),
   )
 }

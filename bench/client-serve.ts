@@ -1,0 +1,95 @@
+// Child process of the client benchmarks: the real service serving the built client from a throw-away data
+// folder, with the demo city seeded; `lists` adds posts and merchants to 2,000 each, so that the long lists
+// can be scrolled to their end. Answers the parent with its address.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/src/app'
+import { migrate, openDatabase, type DB } from '../server/src/db'
+import { seedIfEmpty } from '../server/src/db/seed'
+import { testSettings } from '../server/src/settings'
+import { LIST_PLACE, ROWS } from './client'
+
+const count = async (db: DB, table: 'moments' | 'merchants') =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
+async function insertAll<T>(rows: T[], put: (chunk: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += 200) await put(rows.slice(i, i + 200))
+}
+
+/** Copies of the seeded posts, all with a picture, until there are `ROWS`. */
+async function fillPosts(db: DB) {
+  const template = await db
+    .selectFrom('moments')
+    .selectAll()
+    .where('main_image', '!=', '')
+    .limit(100)
+    .execute()
+  const rows = []
+  for (let i = await count(db, 'moments'); i < ROWS; i++) {
+    const { id: _id, ...t } = template[i % template.length]
+    rows.push({ ...t, title: `${t.title} ${i}`, zan_count: i % 37 })
+  }
+  await insertAll(rows, (chunk) => db.insertInto('moments').values(chunk).execute())
+}
+
+/** `ROWS` open merchants of the first category, spread within a few km of `LIST_PLACE`. */
+async function fillMerchants(db: DB): Promise<number> {
+  const first = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('parent_id', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const template = await db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('one_category', '=', first.id)
+    .limit(50)
+    .execute()
+  const rows = []
+  for (let i = 0; i < ROWS; i++) {
+    const { id: _id, ...t } = template[i % template.length]
+    rows.push({
+      ...t,
+      name: `${t.name}${i}`,
+      business_status: 1,
+      latitude: LIST_PLACE.latitude + (((i * 7919) % 1000) - 500) / 20000,
+      longitude: LIST_PLACE.longitude + (((i * 104729) % 1000) - 500) / 20000,
+    })
+  }
+  await insertAll(rows, (chunk) => db.insertInto('merchants').values(chunk).execute())
+  return first.id
+}
+
+async function main() {
+  const lists = process.argv[2] === 'lists'
+  const dir = mkdtempSync(join(tmpdir(), 'lumetra-client-bench-'))
+  const settings = testSettings({
+    dataDir: dir,
+    uploadDir: join(dir, 'uploads'),
+    dbFile: join(dir, 'bench.db'),
+    clientDir: join(import.meta.dirname, '../app/dist'),
+  })
+  const db = openDatabase(settings.dbFile)
+  await migrate(db)
+  await seedIfEmpty(db, settings)
+  let category = 0
+  if (lists) {
+    await fillPosts(db)
+    category = await fillMerchants(db)
+  }
+  const app = await buildApp({ db, settings })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  process.send?.({ base, dir, category })
+}
+
+await main()
