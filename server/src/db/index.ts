@@ -109,7 +109,11 @@ export function openStore(s: { databaseUrl: string; dbFile: string; dbPoolSize?:
  */
 export async function openTestStore(file = ':memory:'): Promise<DB> {
   const url = process.env.DATABASE_URL
-  if (!url) return openDatabase(file)
+  if (!url) {
+    const db = openDatabase(file)
+    if (file !== ':memory:') testFiles.set(db, file)
+    return db
+  }
   const name = `lumetra_test_${process.pid}_${randomBytes(6).toString('hex')}`
   await adminQuery(url, `CREATE DATABASE ${name}`)
   const own = new URL(url)
@@ -123,17 +127,21 @@ export async function openTestStore(file = ':memory:'): Promise<DB> {
 }
 
 const testStores = new WeakMap<DB, string>()
+const testFiles = new WeakMap<DB, string>()
 
 /** The address of a PostgreSQL test store (for a service started beside the test), else null. */
 export const testStoreUrl = (db: DB) => testStores.get(db) ?? null
 
 /**
- * Another handle on a test store, as a second service process would hold: on PostgreSQL a pool of its own
- * (close it before the store); in-memory SQLite has one connection, so the same handle.
+ * Another handle on a test store, as a second service process would hold: on PostgreSQL a pool of its own, on
+ * a SQLite file a connection of its own (close it before the store); in-memory SQLite has one connection, so
+ * the same handle.
  */
 export function openPeerStore(db: DB): DB {
   const url = testStores.get(db)
-  return url ? openPostgres(url, { poolSize: 6 }) : db
+  if (url) return openPostgres(url, { poolSize: 6 })
+  const file = testFiles.get(db)
+  return file ? openDatabase(file) : db
 }
 
 /**

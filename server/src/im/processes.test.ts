@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ImCode, type ImSendReply, type ImWireConversation, type ImWireMessage } from '@lumetra/contract'
 import { buildApp } from '../app'
 import { sha256 } from '../auth'
-import { openDatabase, openPeerStore, testStoreUrl, type DB } from '../db'
+import { openPeerStore, type DB } from '../db'
 import { session } from '../test-fixtures'
 import { outingWorld, type OutingWorld } from '../splicing/test-fixture'
 import { LocalBus, LocalRoom } from './bus'
@@ -39,7 +39,7 @@ async function twoProcesses(bus: 'room' | 'redis'): Promise<Pair> {
     imChannel: `lumetra-test:${randomBytes(6).toString('hex')}`,
   })
   // a second process: its own handle on the same store
-  const dbB: DB = testStoreUrl(w.db) ? openPeerStore(w.db) : openDatabase(w.settings.dbFile)
+  const dbB: DB = openPeerStore(w.db)
   const appB: FastifyInstance = await buildApp({ db: dbB, settings: w.settings, now: () => w.clock.now })
   const url = async (app: FastifyInstance) => {
     await app.listen({ port: 0, host: '127.0.0.1' })
