@@ -9,20 +9,7 @@ import { migrate, openDatabase, type DB } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/db/seed'
 import { testSettings } from '../server/src/settings'
 import { LIST_PLACE, ROWS } from './client'
-
-const count = async (db: DB, table: 'moments' | 'merchants') =>
-  Number(
-    (
-      await db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
-
-async function insertAll<T>(rows: T[], put: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += 200) await put(rows.slice(i, i + 200))
-}
+import { countRows, insertInChunks } from './merchants'
 
 /** Copies of the seeded posts, all with a picture, until there are `ROWS`. */
 async function fillPosts(db: DB) {
@@ -33,11 +20,11 @@ async function fillPosts(db: DB) {
     .limit(100)
     .execute()
   const rows = []
-  for (let i = await count(db, 'moments'); i < ROWS; i++) {
+  for (let i = await countRows(db, 'moments'); i < ROWS; i++) {
     const { id: _id, ...t } = template[i % template.length]
     rows.push({ ...t, title: `${t.title} ${i}`, zan_count: i % 37 })
   }
-  await insertAll(rows, (chunk) => db.insertInto('moments').values(chunk).execute())
+  await insertInChunks(rows, (chunk) => db.insertInto('moments').values(chunk).execute())
 }
 
 /** `ROWS` open merchants of the first category, spread within a few km of `LIST_PLACE`. */
@@ -66,7 +53,7 @@ async function fillMerchants(db: DB): Promise<number> {
       longitude: LIST_PLACE.longitude + (((i * 104729) % 1000) - 500) / 20000,
     })
   }
-  await insertAll(rows, (chunk) => db.insertInto('merchants').values(chunk).execute())
+  await insertInChunks(rows, (chunk) => db.insertInto('merchants').values(chunk).execute())
   return first.id
 }
 
