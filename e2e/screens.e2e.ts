@@ -180,8 +180,8 @@ test.describe('small controls take taps over a finger-sized area', () => {
     ['the search-history bin', '/pages/search/search', '.search__bin', 44, 44],
     ['the comment like', '/pages/community/community?id=1', '.entry__like', 44, 44],
     ['查看更多 under the reviews', '/pages/merchant/merchant?id=1', '.rv__more', 44, 44],
-    // two dozen letters share the column's height: each is as wide as a finger and 26 px tall
-    ['the city index letters', '/pages/selectCity/selectCity', '.van-index-bar__index', 44, 24],
+    // two dozen letters in two columns when one does not hold them at a finger's height
+    ['the city index letters', '/pages/selectCity/selectCity', '.van-index-bar__index', 44, 44],
   ]
   for (const [what, path, selector, w, h] of CASES) {
     test(what, async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { City } from '@/api/types'
-import { buildSections, cityLocation, filterCities, sectionKey } from './cities'
+import { buildSections, cityLocation, filterCities, indexRows, sectionKey } from './cities'
 
 const city = (name: string, id = 0): City => ({
   id,
@@ -90,5 +90,30 @@ describe('cityLocation', () => {
       latitude: '30.274084',
       longitude: '120.15507',
     })
+  })
+})
+
+describe('indexRows', () => {
+  it.each([
+    // a few letters stand in one column
+    [3, 779, 3],
+    // exactly as many as fit (17 × 44 = 748 ≤ 779)
+    [17, 779, 17],
+    // one more spills into a second column, shared evenly
+    [18, 779, 9],
+    // the hot entry and 21 letters of a real city list on a 390×844 phone
+    [22, 779, 11],
+    // every key there can be: the hot entry, "#" and 26 letters
+    [28, 779, 14],
+    // a short window takes four columns of 7 (three would need 10 rows, and only 9 fit)
+    [28, 400, 7],
+    // a window too short for even one letter still draws them, one per row of a column each
+    [4, 30, 1],
+    [0, 779, 1],
+  ])('%i entries in %i px: %i rows', (count, height, rows) => {
+    expect(indexRows(count, height)).toBe(rows)
+    // whatever the rows, every entry has a cell and no column is longer than the window allows
+    expect(rows * Math.ceil(count / rows)).toBeGreaterThanOrEqual(count)
+    if (height >= 44) expect(rows * 44).toBeLessThanOrEqual(height)
   })
 })

@@ -62,3 +62,16 @@ export function cityLocation(city: City) {
     longitude: longitude.trim(),
   }
 }
+
+/** Side of one letter of the index: a finger's width and height. */
+export const INDEX_CELL_PX = 44
+
+/**
+ * Rows of the letter index, filled column by column: one column while every letter fits `height` at a
+ * finger's size, else as few columns as make them fit, the letters shared evenly between them.
+ */
+export function indexRows(count: number, height: number, cell: number = INDEX_CELL_PX): number {
+  const fit = Math.max(1, Math.floor(height / cell))
+  const columns = Math.max(1, Math.ceil(count / fit))
+  return Math.max(1, Math.ceil(count / columns))
+}
