@@ -2,7 +2,7 @@
 // state, and the city index gives each letter a finger-sized cell while all of them still fit the screen.
 import type { CDPSession, Page } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
-import { callService, launchWith } from './helpers'
+import { callService, launchWith, shot } from './helpers'
 
 /** The first demo member, by password: the SMS channel allows a number only a few codes a minute. */
 async function asMember(page: Page, path: string) {
@@ -129,4 +129,77 @@ test('the city index: a whole finger-sized cell per letter, every letter on the 
   const list = (await topScreen(page).locator('.city__scroll').boundingBox())!
   await expect.poll(async () => Math.abs((await anchor.boundingBox())!.y - list.y)).toBeLessThan(1)
   await expect(letter).toHaveClass(/van-index-bar__index--active/)
+})
+
+test.describe('one tick throughout: the same size, the accent with a white tick once on', () => {
+  // [where, route, what the finger taps, the tick it turns on]
+  const TICKS: [string, string, string, string][] = [
+    [
+      'a report reason',
+      '/pages/report/report?type=splicing&splicingId=1&reportedUid=1',
+      '.report__reason',
+      '.lm-tick',
+    ],
+    [
+      'the sex limit of an outing',
+      '/pages/splicing/initiate/initiate',
+      '.initiate__sex .van-radio',
+      '.lm-tick',
+    ],
+    [
+      'the anonymous review box',
+      '/pages/addComment/addComment?merchantId=1&orderId=1',
+      '.review-form__anon',
+      '.lm-tick',
+    ],
+    ['a member marked for removal', '/pages/splicing/userManage/userManage?id=1', '.manage__row', '.lm-tick'],
+    ['the login agreement', '/pages/login/login', '.login__tick', '.lm-tick-pic'],
+    ['the membership agreement', '/pages/playVip/playVip', '.pv__tick', '.lm-tick-pic'],
+  ]
+  for (const [what, path, target, selector] of TICKS) {
+    test(what, async ({ page }) => {
+      await asMember(page, path)
+      // the login screen opens the one-click sheet over itself; its own tick is checked below
+      await page
+        .locator('#one-click-sandbox button[aria-label="返回"]')
+        .click({ timeout: 2000 })
+        .catch(() => {})
+      const tap = topScreen(page).locator(target).first()
+      const tick = tap.locator(selector).first()
+      await expect(tick).toBeVisible()
+      const size = await tick.evaluate((el) => {
+        const probe = document.createElement('i')
+        probe.className = 'lm-tick'
+        document.body.append(probe)
+        const want = probe.getBoundingClientRect().width
+        probe.remove()
+        const r = el.getBoundingClientRect()
+        return { want, width: r.width, height: r.height }
+      })
+      expect(size.width).toBeCloseTo(size.want, 1)
+      expect(size.height).toBeCloseTo(size.want, 1)
+      await tap.click()
+      if (selector === '.lm-tick-pic') {
+        await expect(tick).toHaveAttribute('src', '/static/chke.png')
+      } else {
+        await expect(tick).toHaveClass(/is-on/)
+        await expect(tick).toHaveCSS('background-color', 'rgb(254, 90, 1)')
+        await expect(tick).toHaveCSS('border-top-color', 'rgb(254, 90, 1)')
+        const mark = await tick.evaluate((el) => getComputedStyle(el, '::after').borderBottomColor)
+        expect(mark).toBe('rgb(255, 255, 255)')
+      }
+      await shot(page, 'tick-' + path.split('?')[0].split('/').pop())
+    })
+  }
+
+  test('the one-click sheet over the login screen', async ({ page }) => {
+    await asMember(page, '/pages/login/login')
+    const tick = page.locator('#one-click-sandbox input[type="checkbox"]')
+    await expect(tick).toBeVisible()
+    await expect(tick).toHaveCSS('background-image', /\/static\/nochke\.png/)
+    await tick.click()
+    await expect(tick).toBeChecked()
+    await expect(tick).toHaveCSS('background-image', /\/static\/chke\.png/)
+    await shot(page, 'tick-one-click')
+  })
 })

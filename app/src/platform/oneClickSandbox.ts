@@ -126,13 +126,20 @@ export function createSandboxPlugin(): OneClickPlugin {
       'label',
       'display:flex;align-items:flex-start;gap:6px;font-size:12px;line-height:18px;',
     )
-    const tick = el('input', `margin-top:2px;accent-color:${style.privacyColors[1]};`, {
-      type: 'checkbox',
-      checked,
-    })
+    // the app's own tick pictures, as on the login screen beneath
+    const tick = el(
+      'input',
+      'appearance:none;-webkit-appearance:none;flex:none;width:18px;height:18px;margin:0;border:0;' +
+        'background:center/contain no-repeat;cursor:pointer;',
+      { type: 'checkbox', checked },
+    )
+    const drawTick = () =>
+      (tick.style.backgroundImage = `url(${tick.checked ? '/static/chke.png' : '/static/nochke.png'})`)
+    drawTick()
     tick.setAttribute('aria-label', '同意服务条款')
     tick.onchange = () => {
       checked = tick.checked
+      drawTick()
       onUiEvent({ resultCode: CODES.UI_CHECKBOX, result: { isChecked: checked } })
     }
     const words = el('span', `color:${style.privacyColors[0]};`)
