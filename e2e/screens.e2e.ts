@@ -98,6 +98,22 @@ function queryFor(path: string, fallback: string | undefined, ids: Ids): string 
   }
 }
 
+/** The storage a screen finds when it is opened from the screen before it, as a user reaches it. */
+async function handedOver(page: Page, s: Session, path: string): Promise<Record<string, unknown> | null> {
+  switch (path) {
+    case '/pages/notice/noticeDetail': {
+      const notices = await call<unknown[]>(page.request, s.token, 'post', '/api/app/message/list', {
+        msgType: 0,
+      })
+      return { noticeDetail: notices[0] }
+    }
+    case '/pages/search/search':
+      return { searchHistory: ['KTV', '桌游', '密室逃脱', '剧本杀'] }
+    default:
+      return null
+  }
+}
+
 const shotName = (i: number, path: string) =>
   `${String(i + 1).padStart(2, '0')}-${path.replace(/^\/pages\//, '').replace(/\//g, '-')}`
 
@@ -113,6 +129,15 @@ test.describe('every screen, pictured and checked', () => {
       const query = queryFor(screen.path, screen.query, ids)
       await launchWith(page, session, screen.path + (query ? '?' + query : ''))
       await expect(topScreen(page)).toHaveAttribute('data-path', screen.path)
+      const stored = await handedOver(page, session, screen.path)
+      if (stored) {
+        // what the screen before it would have left in storage; the screen reads it as it opens
+        await page.evaluate((items) => {
+          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, JSON.stringify(v))
+        }, stored)
+        await page.reload()
+        await expect(topScreen(page)).toHaveAttribute('data-path', screen.path)
+      }
       // the document title names the screen, so a screen reader announces it on open
       if (screen.title) await expect(page).toHaveTitle(screen.title)
       await shot(page, join('screens', shotName(i, screen.path)))
