@@ -34,7 +34,7 @@ const PRESCRIBED = ['.tab-bar__item[aria-selected="false"]']
 interface Ids {
   order: number
   outing: number
-  review: number
+  review: { id: number; merchantId: number }
   post: number
 }
 
@@ -57,20 +57,27 @@ async function seededIds(page: Page, s: Session): Promise<Ids> {
     { pager },
   )
   const own = outings.rows.find((o) => o.promoterUid === s.user.id) ?? outings.rows[0]
-  const reviews = await call<{ rows: { id: number }[] }>(
-    page.request,
-    s.token,
-    'post',
-    '/api/app/commentRate/list',
-    {
-      pager,
-      merchantId: 1,
-    },
-  ).catch(() => ({ rows: [{ id: 1 }] }))
+  // a review that has replies, so that the replies screen shows some: the first such of the first merchants
+  let review = { id: 1, merchantId: 1 }
+  for (let merchantId = 1; merchantId <= 12; merchantId++) {
+    const reviews = await call<{ rows: { id: number; commentCount: number }[] }>(
+      page.request,
+      s.token,
+      'post',
+      '/api/app/commentRate/list',
+      { pager, merchantId },
+    ).catch(() => ({ rows: [] }))
+    if (merchantId === 1 && reviews.rows[0]) review = { id: reviews.rows[0].id, merchantId }
+    const answered = reviews.rows.find((r) => r.commentCount > 0)
+    if (answered) {
+      review = { id: answered.id, merchantId }
+      break
+    }
+  }
   return {
     order: orders.rows[0]?.id ?? 1,
     outing: own?.id ?? 1,
-    review: reviews.rows[0]?.id ?? 1,
+    review,
     post: 1,
   }
 }
@@ -84,7 +91,7 @@ function queryFor(path: string, fallback: string | undefined, ids: Ids): string 
     case '/pages/splicing/userManage/userManage':
       return `id=${ids.outing}`
     case '/pages/commentDetail/commentDetail':
-      return `id=${ids.review}&merchantId=1`
+      return `id=${ids.review.id}&merchantId=${ids.review.merchantId}`
     case '/pages/webView/webView':
       // a page of the app's own origin, which the web view may frame
       return 'url=' + encodeURIComponent(process.env.E2E_BASE_URL + '/static/logo.png')
