@@ -214,11 +214,16 @@ test.describe('small controls take taps over a finger-sized area', () => {
     ['查看更多 under the reviews', '/pages/merchant/merchant?id=1', '.rv__more', 44, 44],
     // two dozen letters in two columns when one does not hold them at a finger's height
     ['the city index letters', '/pages/selectCity/selectCity', '.van-index-bar__index', 44, 44],
+    ['the login agreement tick', '/pages/login/login', '.login__tick', 44, 44],
+    ['the membership agreement tick', '/pages/playVip/playVip', '.pv__tick', 44, 44],
   ]
   for (const [what, path, selector, w, h] of CASES) {
     test(what, async ({ page }) => {
       const session = await memberSession(page)
       await launchWith(page, session, path)
+      // the login screen opens the one-click sheet over itself at once; back from it shows the screen
+      const sheet = page.locator('#one-click-sandbox [aria-label="返回"]')
+      if (path === '/pages/login/login') await sheet.click({ timeout: 3000 }).catch(() => {})
       await expect(topScreen(page).locator(selector).first()).toBeVisible()
       expect(await takesTapsOver(page, selector, w, h), `${selector}: corners that miss`).toEqual([])
     })
