@@ -14,6 +14,8 @@ const TBT_MS = 100
 const CLS = 0.02
 /** Lighthouse scores move a few points from run to run; its authors advise the median of several. */
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
+/** Screens to measure by the start of their names (`merchant,category`); the floor page is always measured. */
+const ONLY = (process.env.LIGHTHOUSE_SCREENS || '').split(',').filter(Boolean)
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
 
@@ -75,7 +77,10 @@ export async function benchLighthouse() {
   let pass = true
   try {
     console.log(`\nLighthouse mobile (simulated slow 4G, 4× CPU), median of ${RUNS} runs per screen`)
-    for (const [name, url, target] of screens) {
+    const chosen = screens.filter(
+      ([name, , target]) => !target || !ONLY.length || ONLY.some((o) => name.startsWith(o)),
+    )
+    for (const [name, url, target] of chosen) {
       const f = await measure(chrome.port, url)
       // the whole median report, for looking into a low score
       writeFileSync(join(out, `lighthouse-${name.replace(/\s+/g, '-')}.json`), JSON.stringify(f.lhr))

@@ -8,6 +8,16 @@ const NODES_BUDGET = 3000
 const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS || 1)
 /** Which lists to scroll: `home`, `leisure` or both (the default). */
 const ONLY = process.env.BENCH_LISTS || ''
+/**
+ * `0`: every picture (app and static page alike) is answered with one tiny PNG, to see what the list itself costs
+ * apart from drawing the seeded artwork, whose SVG pictures are painted on the throttled main thread.
+ */
+const PICTURES = process.env.BENCH_LIST_PICTURES !== '0'
+/** A 1×1 PNG. */
+const DOT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 /** A brisk scroll, in CSS px per second; slow frames make bigger jumps, as a fling does. */
 const SPEED = 3000
 
@@ -203,6 +213,10 @@ export async function benchLists() {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
     })
+    if (!PICTURES)
+      await ctx.route(/\.(svg|png|jpe?g|webp|gif)(\?|$)/, (r) =>
+        r.fulfill({ contentType: 'image/png', body: DOT }),
+      )
     // the bench's own functions evaluated in the page are compiled with a name helper the page lacks
     await ctx.addInitScript('globalThis.__name = (f) => f')
     // a stored position: the lists open without asking for one
@@ -250,7 +264,8 @@ export async function benchLists() {
       },
     ]
     console.log(
-      `\nLong lists at 4× CPU, scrolled to the end at ${SPEED} px/s (frame budget ${FRAME_BUDGET} ms)`,
+      `\nLong lists at 4× CPU, scrolled to the end at ${SPEED} px/s (frame budget ${FRAME_BUDGET} ms)` +
+        (PICTURES ? '' : ', every picture a 1×1 PNG'),
     )
     let pass = true
     for (const c of cases.filter((k) => !ONLY || ONLY.split(',').includes(k.name.split(',')[0]))) {

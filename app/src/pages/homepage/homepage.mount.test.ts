@@ -89,6 +89,39 @@ describe('the user home page', () => {
     expect(titles(w).sort()).toEqual(['帖子1', '帖子2', '帖子3'])
   })
 
+  it('draws only the reviews near the viewport of a long list, and the whole list of a short one', async () => {
+    // the test page has no layout: every box reports 750 × 800 px, one px per layout unit
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(750)
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      ...review,
+      id: i + 1,
+      merchantName: '店' + (i + 1),
+    }))
+    api.homeuser.mockReturnValue(ok(PROFILE))
+    api.momentList.mockImplementation(() => page([post(1)]))
+    // one long page, then the end
+    api.commentRate.mockImplementation((body: { pager: { pageNum: number } }) =>
+      page(body.pager.pageNum === 1 ? many : []),
+    )
+    const w = await mountScreen(Homepage, { id: '5' })
+    await settle()
+    await tab(w, '评论').trigger('click')
+    await settle()
+    const shops = w.findAll('.rrow__shop').map((r) => r.text())
+    // the first rows, in order, and far fewer than all of them
+    expect(shops.slice(0, 3)).toEqual(['店1', '店2', '店3'])
+    expect(shops.length).toBeGreaterThan(2)
+    expect(shops.length).toBeLessThan(40)
+
+    api.commentRate.mockImplementation(() => page(many.slice(0, 3)))
+    await tab(w, '笔记').trigger('click')
+    await tab(w, '评论').trigger('click')
+    await settle()
+    expect(w.findAll('.rrow__shop').map((r) => r.text())).toEqual(['店1', '店2', '店3'])
+    vi.restoreAllMocks()
+  })
+
   it.each([
     ['homeuser', '', '获取用户信息失败'],
     ['homeuser', '用户不存在', '用户不存在'],

@@ -1,6 +1,9 @@
 // Texts and picture lists of the merchant detail.
 import { pictureList } from '@/utils/pictures'
 
+/** The VIP banner picture (an asset of the app). */
+export const VIP_BANNER = '/static/merchant/vip-banner.svg'
+
 /** The first four pictures of a review and the count label shown when there are more. */
 export function reviewPictures(userImage: string | null | undefined): {
   shown: string[]

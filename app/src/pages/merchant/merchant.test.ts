@@ -69,6 +69,8 @@ function sheetInput(placeholder: string) {
 
 async function fillAndSubmit(party: string, time: string) {
   await w!.find('.head__book').trigger('click')
+  // the sheet and the booking code load on demand
+  await vi.dynamicImportSettled()
   await flushPromises()
   const input = sheetInput('请输入人数')
   input.value = party
@@ -76,6 +78,7 @@ async function fillAndSubmit(party: string, time: string) {
   if (time) w!.findComponent(PrettyTimes).vm.$emit('input', time)
   await flushPromises()
   document.querySelector<HTMLButtonElement>('.booking__submit')!.click()
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 
