@@ -1,10 +1,32 @@
 // The launch sequence, run once before the first screen renders.
+import type { UserRecord } from '@/api/types'
 import { app } from '@/app'
 import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'
 import { registerPermissionExplanations } from '@/utils/permission'
 import { touristLogin } from '@/utils/guestLogin'
+import { getStorage } from '@/utils/storage'
+
+/** How long after the first paint a first-time guest's chat client starts (it logs nobody in this run). */
+export const GUEST_IM_DELAY_MS = 3000
+
+function startImSoon(user: UserRecord | ''): void {
+  // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
+  // by the next step that needs the client
+  const start = () =>
+    import('@/IM/start').then(
+      (m) => m.startIm(user),
+      (err: unknown) => debugLog('聊天模块加载失败', err),
+    )
+  if (user) {
+    void start()
+    return
+  }
+  // a first-time guest is not logged in to chat during this run: its client need not compete with the
+  // first screen for the network
+  setTimeout(() => void start(), GUEST_IM_DELAY_MS)
+}
 
 function onVisibility() {
   debugLog(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
@@ -21,12 +43,9 @@ export function launch(): void {
     app.isGuest = true
   }
 
-  // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
-  // by the next step that needs the client
-  import('@/IM/start').then(
-    (m) => m.startIm(user ?? ''),
-    (err: unknown) => debugLog('聊天模块加载失败', err),
-  )
+  // a first start asks for the position before the home screen loads: fetch that code alongside the guest login
+  if (!getStorage('location')) import('@/platform/position').catch(() => {})
+  startImSoon(user ?? '')
   lockPortrait()
   registerPermissionExplanations()
   // the same function each time, so a second launch adds no second listener
