@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { iconCodes, namedIcons, subsetIcons, textsUnder } from './scripts/iconFont'
 import { pinyinInitials } from './scripts/pinyinInitials'
 
 /**
@@ -56,28 +57,36 @@ function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
 
 /**
  * Vant ships its icon font inlined in the icon styles, which puts some 25 KB of font in the style sheet
- * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn.
+ * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn,
+ * holding only the icons the app's code and Vant's components name.
  */
 function iconFontAsFile(): Plugin {
   const out = fileURLToPath(new URL('./node_modules/.cache/lumetra', import.meta.url))
+  const src = fileURLToPath(new URL('./src', import.meta.url))
   return {
     name: 'lumetra:icon-font-as-file',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const data = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(code)
+      if (!data) return
+      const known = new Set(iconCodes(code).keys())
+      const used = namedIcons(
+        [...textsUnder(src, /\.(vue|ts)$/), ...textsUnder(join(dirname(id), '..'), /\.mjs$/)],
+        known,
+      )
+      const { css, font } = await subsetIcons(code, Buffer.from(data[1], 'base64'), used)
+      mkdirSync(out, { recursive: true })
+      const file = join(out, 'vant-icon.woff2')
+      writeFileSync(file, font)
       return (
-        code
+        css
           // a fallback copy on a third-party host: the content policy forbids it, and we serve our own
           .replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')
           // icons draw as soon as the font is there, without holding up the text around them
           .replace('font-display:auto', 'font-display:swap')
-          .replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_m, data: string) => {
-            mkdirSync(out, { recursive: true })
-            const file = join(out, 'vant-icon.woff2')
-            writeFileSync(file, Buffer.from(data, 'base64'))
-            return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
-          })
+          .replace(data[0], `url(${relative(dirname(id), file).replace(/\\/g, '/')})`)
       )
     },
   }
@@ -212,6 +221,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 })

@@ -44,14 +44,19 @@ describe('launch', () => {
     await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith({ id: 7 }))
   })
 
-  it('a first start hands the chat client no record, after the first screen has had the network', async () => {
+  // a guest has no chats: its client starts once the first screen has had the network
+  it.each([
+    ['a first start hands the chat client no record', undefined, ''],
+    ['a stored guest record is handed over', { id: 99999999 }, { id: 99999999 }],
+  ])('%s, after the first screen', async (_name, stored, handed) => {
     vi.useFakeTimers()
     try {
+      if (stored) setStorage('user', stored)
       launch()
       await vi.advanceTimersByTimeAsync(GUEST_IM_DELAY_MS - 1)
       expect(im.startIm).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(''))
+      await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(handed))
     } finally {
       vi.useRealTimers()
     }

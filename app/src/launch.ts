@@ -8,10 +8,10 @@ import { registerPermissionExplanations } from '@/utils/permission'
 import { touristLogin } from '@/utils/guestLogin'
 import { getStorage } from '@/utils/storage'
 
-/** How long after the first paint a first-time guest's chat client starts (it logs nobody in this run). */
+/** How long after launch a guest's chat client starts: a guest has no chats, so the first screen goes first. */
 export const GUEST_IM_DELAY_MS = 3000
 
-function startImSoon(user: UserRecord | ''): void {
+function startImSoon(user: UserRecord | '', guest: boolean): void {
   // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
   // by the next step that needs the client
   const start = () =>
@@ -19,13 +19,8 @@ function startImSoon(user: UserRecord | ''): void {
       (m) => m.startIm(user),
       (err: unknown) => debugLog('聊天模块加载失败', err),
     )
-  if (user) {
-    void start()
-    return
-  }
-  // a first-time guest is not logged in to chat during this run: its client need not compete with the
-  // first screen for the network
-  setTimeout(() => void start(), GUEST_IM_DELAY_MS)
+  if (guest) setTimeout(() => void start(), GUEST_IM_DELAY_MS)
+  else void start()
 }
 
 function onVisibility() {
@@ -45,7 +40,7 @@ export function launch(): void {
 
   // a first start asks for the position before the home screen loads: fetch that code alongside the guest login
   if (!getStorage('location')) import('@/platform/position').catch(() => {})
-  startImSoon(user ?? '')
+  startImSoon(user ?? '', app.isGuest)
   lockPortrait()
   registerPermissionExplanations()
   // the same function each time, so a second launch adds no second listener
