@@ -9,12 +9,14 @@ const orientation = vi.hoisted(() => ({ lockPortrait: vi.fn() }))
 vi.mock('@/platform/orientation', () => orientation)
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 vi.mock('@/platform/position', () => ({}))
+const ui = vi.hoisted(() => ({ preloadToast: vi.fn() }))
+vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
 import { explanationOf } from '@/platform/explanations'
 import { debugLog } from '@/utils/log'
 import { setStorage } from '@/utils/storage'
-import { GUEST_IM_DELAY_MS, launch } from './launch'
+import { AFTER_FIRST_SCREEN_MS, launch } from './launch'
 
 beforeEach(() => {
   localStorage.clear()
@@ -53,10 +55,24 @@ describe('launch', () => {
     try {
       if (stored) setStorage('user', stored)
       launch()
-      await vi.advanceTimersByTimeAsync(GUEST_IM_DELAY_MS - 1)
+      await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS - 1)
       expect(im.startIm).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
       await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(handed))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fetches the toast once the first screen has had the network', async () => {
+    vi.useFakeTimers()
+    try {
+      setStorage('location', { latitude: '30.27', longitude: '120.15' })
+      launch()
+      await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS - 1)
+      expect(ui.preloadToast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ui.preloadToast).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }

@@ -7,9 +7,10 @@ import { debugLog } from '@/utils/log'
 import { registerPermissionExplanations } from '@/utils/permission'
 import { touristLogin } from '@/utils/guestLogin'
 import { getStorage } from '@/utils/storage'
+import { preloadToast } from '@/utils/ui'
 
-/** How long after launch a guest's chat client starts: a guest has no chats, so the first screen goes first. */
-export const GUEST_IM_DELAY_MS = 3000
+/** How long launch leaves the network to the first screen before it fetches what can wait. */
+export const AFTER_FIRST_SCREEN_MS = 3000
 
 function startImSoon(user: UserRecord | '', guest: boolean): void {
   // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
@@ -19,7 +20,8 @@ function startImSoon(user: UserRecord | '', guest: boolean): void {
       (m) => m.startIm(user),
       (err: unknown) => debugLog('聊天模块加载失败', err),
     )
-  if (guest) setTimeout(() => void start(), GUEST_IM_DELAY_MS)
+  // a guest has no chats: its client waits for the first screen
+  if (guest) setTimeout(() => void start(), AFTER_FIRST_SCREEN_MS)
   else void start()
 }
 
@@ -41,6 +43,7 @@ export function launch(): void {
   // a first start asks for the position before the home screen loads: fetch that code alongside the guest login
   if (!getStorage('location')) import('@/platform/position').catch(() => {})
   startImSoon(user ?? '', app.isGuest)
+  setTimeout(preloadToast, AFTER_FIRST_SCREEN_MS)
   lockPortrait()
   registerPermissionExplanations()
   // the same function each time, so a second launch adds no second listener

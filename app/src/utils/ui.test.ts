@@ -37,6 +37,20 @@ describe('toast and loading indicator, fetched on first use', () => {
     expect(calls).toEqual(['loading 上传中', 'close', 'show success 好了', 'show text 再见', 'close all'])
   })
 
+  it('a toast fetched ahead shows without another fetch', async () => {
+    const ui = await import('./ui')
+    ui.preloadToast()
+    await settle()
+    expect(calls).toEqual([])
+    vi.doMock('./toast', () => {
+      throw new Error('offline')
+    })
+    ui.toast('网络异常', { icon: 'fail' })
+    await settle()
+    expect(calls).toEqual(['show fail 网络异常'])
+    vi.doUnmock('./toast')
+  })
+
   it('a failed fetch is tried again by the next toast', async () => {
     let fail = true
     vi.doMock('./toast', async () => {

@@ -15,6 +15,14 @@ function withToast(run: (t: ToastModule) => void): void {
   })
 }
 
+/**
+ * Fetches the toast ahead of its first use, once the first screen is up: a failure toast is most needed
+ * when the network has just gone, and then its code could not be fetched any more.
+ */
+export function preloadToast(): void {
+  withToast(() => {})
+}
+
 /** Closing needs the module only when something was ever shown. */
 function closeShown(all?: boolean): void {
   if (toastModule) withToast((t) => t.closeToast(all))
