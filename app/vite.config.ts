@@ -2,11 +2,12 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { iconCodes, namedIcons, subsetIcons, textsUnder } from './scripts/iconFont'
 import { pinyinInitials } from './scripts/pinyinInitials'
 
 /**
@@ -24,7 +25,7 @@ function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {}
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(screen)))
         if (!home) return []
         const also = chunks.filter((c) => alsoLoaded.some((m) => m.test(c.facadeModuleId ?? '')))
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -56,32 +57,126 @@ function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
 
 /**
  * Vant ships its icon font inlined in the icon styles, which puts some 25 KB of font in the style sheet
- * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn.
+ * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn,
+ * holding only the icons the app's code and Vant's components name.
  */
 function iconFontAsFile(): Plugin {
   const out = fileURLToPath(new URL('./node_modules/.cache/lumetra', import.meta.url))
+  const src = fileURLToPath(new URL('./src', import.meta.url))
   return {
     name: 'lumetra:icon-font-as-file',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const data = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(code)
+      if (!data) return
+      const known = new Set(iconCodes(code).keys())
+      const used = namedIcons(
+        [...textsUnder(src, /\.(vue|ts)$/), ...textsUnder(join(dirname(id), '..'), /\.mjs$/)],
+        known,
+      )
+      const { css, font } = await subsetIcons(code, Buffer.from(data[1], 'base64'), used)
+      mkdirSync(out, { recursive: true })
+      const file = join(out, 'vant-icon.woff2')
+      writeFileSync(file, font)
       return (
-        code
+        css
           // a fallback copy on a third-party host: the content policy forbids it, and we serve our own
           .replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')
           // icons draw as soon as the font is there, without holding up the text around them
           .replace('font-display:auto', 'font-display:swap')
-          .replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_m, data: string) => {
-            mkdirSync(out, { recursive: true })
-            const file = join(out, 'vant-icon.woff2')
-            writeFileSync(file, Buffer.from(data, 'base64'))
-            return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
-          })
+          .replace(data[0], `url(${relative(dirname(id), file).replace(/\\/g, '/')})`)
       )
     },
   }
 }
+
+// Vant's resolver imports each component from the barrel, which names them all; the component's own
+// styles, imported beside it, name the one that is used.
+const VANT_BARREL = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const API_BARREL = /[\\/]src[\\/]api[\\/]baseApi\.ts$/
+const API_AREA = /[\\/]src[\\/]api[\\/]ops-[a-z]+\.ts$/
+const VANT_STYLE = /([\\/]vant[\\/]es[\\/][a-z-]+)[\\/]style[\\/]index\.mjs$/
+
+/** What a module imports statically, transitively, `from` included, Vant's barrel left out. */
+function staticClosure(from: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...from]
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id) || VANT_BARREL.test(id)) continue
+    seen.add(id)
+    for (const dep of info(id)?.importedIds ?? []) {
+      todo.push(dep)
+      const vant = VANT_STYLE.exec(dep)
+      if (vant) todo.push(dep.slice(0, vant.index) + vant[1] + '/index.mjs')
+    }
+  }
+  return seen
+}
+
+/**
+ * The modules the entry screen needs beyond the entry travel as one chunk: its own code with the list,
+ * picture and Vant pieces it draws. Every launch draws the home tab (beneath a deep link too), so the
+ * screens that share those pieces find them loaded, and the first load is two scripts instead of twenty.
+ */
+function entryScreenChunk(screen: string) {
+  let members: Set<string> | null = null
+  return {
+    plugin: {
+      name: 'lumetra:entry-screen-chunk',
+      apply: 'build',
+      buildStart() {
+        members = null
+      },
+    } satisfies Plugin,
+    group: {
+      // the entry's own modules stay in the entry
+      includeDependenciesRecursively: false,
+      name(id: string, ctx: Rolldown.ChunkingContext) {
+        members ??= membersOf(id, ctx)
+        return members.has(id) ? 'home' : null
+      },
+    },
+  }
+
+  function membersOf(any: string, ctx: Rolldown.ChunkingContext): Set<string> {
+    const info = (m: string) => ctx.getModuleInfo(m)
+    // climb from any module to the entries, then look down the whole graph for the screen
+    const entries = new Set<string>()
+    const climbed = new Set<string>()
+    const up = [any]
+    for (let m = up.pop(); m !== undefined; m = up.pop()) {
+      if (climbed.has(m)) continue
+      climbed.add(m)
+      const i = info(m)
+      if (i?.isEntry) entries.add(m)
+      up.push(...(i?.importers ?? []), ...(i?.dynamicImporters ?? []))
+    }
+    const down = [...entries]
+    const reached = new Set<string>()
+    let home: string | undefined
+    for (let m = down.pop(); m !== undefined && !home; m = down.pop()) {
+      if (reached.has(m)) continue
+      reached.add(m)
+      if (m.endsWith(screen)) home = m
+      const i = info(m)
+      down.push(...(i?.importedIds ?? []), ...(i?.dynamicallyImportedIds ?? []))
+    }
+    if (!home) return new Set()
+    const entry = staticClosure([...entries], info)
+    const screenNeeds = staticClosure([home], info)
+    const out = new Set([...screenNeeds].filter((m) => !entry.has(m)))
+    // the catalogue reaches every area's operations from the entry, which calls only its own
+    const directly = (m: string, from: Set<string>) =>
+      info(m)?.importers.some((i) => from.has(i) && !API_BARREL.test(i)) ?? false
+    for (const m of screenNeeds)
+      if (API_AREA.test(m) && directly(m, screenNeeds) && !directly(m, entry)) out.add(m)
+    return out
+  }
+}
+
+const homeChunk = entryScreenChunk('/src/pages/index/index.vue')
 
 export default defineConfig({
   base: './',
@@ -91,11 +186,9 @@ export default defineConfig({
     pinyinInitials(),
     // Brotli and gzip copies beside each file, which the service sends as they are.
     iconFontAsFile(),
-    preloadEntryScreen(
-      '/src/pages/index/index.vue',
-      /[\\/]src[\\/]platform[\\/]position\.ts$/,
-      /[\\/]node_modules[\\/]gcoord[\\/]/,
-    ),
+    homeChunk.plugin,
+    // the position code of a first start is asked for by the launch itself, only when no place is stored
+    preloadEntryScreen('/src/pages/index/index.vue'),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -113,6 +206,10 @@ export default defineConfig({
       // carry the others that the catalogue re-exports.
       treeshake: { moduleSideEffects: (id) => !/[\\/]src[\\/]api[\\/]/.test(id) },
       output: {
+        codeSplitting: {
+          // what the entry loads at start stays in the entry file, rather than in chunks shared with the home screen
+          groups: [{ name: 'boot', tags: ['$initial'] }, homeChunk.group],
+        },
         // Screen chunks named after their route, so the build output reads as the route table
         chunkFileNames: (chunk) => {
           const screen = /\/src\/pages\/(.+)\.vue$/.exec(chunk.facadeModuleId ?? '')
@@ -124,6 +221,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 })

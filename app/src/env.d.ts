@@ -10,3 +10,11 @@ declare module 'virtual:pinyin-initials' {
   /** The first pinyin letter of each character from FIRST on, "#" where none is known. */
   export const TABLE: string
 }
+// The part of subset-font's interface the build uses (the package ships no types).
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
+  ): Promise<Buffer>
+}

@@ -8,12 +8,15 @@ vi.mock('@/IM/start', () => im)
 const orientation = vi.hoisted(() => ({ lockPortrait: vi.fn() }))
 vi.mock('@/platform/orientation', () => orientation)
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
+vi.mock('@/platform/position', () => ({}))
+const ui = vi.hoisted(() => ({ preloadToast: vi.fn() }))
+vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
 import { explanationOf } from '@/platform/explanations'
 import { debugLog } from '@/utils/log'
 import { setStorage } from '@/utils/storage'
-import { launch } from './launch'
+import { AFTER_FIRST_SCREEN_MS, launch } from './launch'
 
 beforeEach(() => {
   localStorage.clear()
@@ -43,9 +46,36 @@ describe('launch', () => {
     await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith({ id: 7 }))
   })
 
-  it('a first start hands the chat client no record', async () => {
-    launch()
-    await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(''))
+  // a guest has no chats: its client starts once the first screen has had the network
+  it.each([
+    ['a first start hands the chat client no record', undefined, ''],
+    ['a stored guest record is handed over', { id: 99999999 }, { id: 99999999 }],
+  ])('%s, after the first screen', async (_name, stored, handed) => {
+    vi.useFakeTimers()
+    try {
+      if (stored) setStorage('user', stored)
+      launch()
+      await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS - 1)
+      expect(im.startIm).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(handed))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fetches the toast once the first screen has had the network', async () => {
+    vi.useFakeTimers()
+    try {
+      setStorage('location', { latitude: '30.27', longitude: '120.15' })
+      launch()
+      await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS - 1)
+      expect(ui.preloadToast).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ui.preloadToast).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('writes "App Launch" first, locks portrait and registers the explanations', () => {
@@ -66,5 +96,25 @@ describe('launch', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     spy.mockRestore()
     expect(vi.mocked(debugLog).mock.calls).toEqual([[text]])
+  })
+})
+
+describe('the position code at launch', () => {
+  // a fresh module graph per case, so the dynamic import is seen each time
+  it.each([
+    ['no stored place fetches it', undefined, 1],
+    ['a stored place leaves it out', { latitude: '30.27', longitude: '120.15' }, 0],
+  ])('%s', async (_name, place, loads) => {
+    const loaded = vi.fn()
+    vi.resetModules()
+    vi.doMock('@/platform/position', () => {
+      loaded()
+      return {}
+    })
+    if (place) setStorage('location', place)
+    const { launch: fresh } = await import('./launch')
+    fresh()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(loaded).toHaveBeenCalledTimes(loads)
   })
 })

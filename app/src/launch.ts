@@ -1,10 +1,29 @@
 // The launch sequence, run once before the first screen renders.
+import type { UserRecord } from '@/api/types'
 import { app } from '@/app'
 import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'
 import { registerPermissionExplanations } from '@/utils/permission'
 import { touristLogin } from '@/utils/guestLogin'
+import { getStorage } from '@/utils/storage'
+import { preloadToast } from '@/utils/ui'
+
+/** How long launch leaves the network to the first screen before it fetches what can wait. */
+export const AFTER_FIRST_SCREEN_MS = 3000
+
+function startImSoon(user: UserRecord | '', guest: boolean): void {
+  // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
+  // by the next step that needs the client
+  const start = () =>
+    import('@/IM/start').then(
+      (m) => m.startIm(user),
+      (err: unknown) => debugLog('聊天模块加载失败', err),
+    )
+  // a guest has no chats: its client waits for the first screen
+  if (guest) setTimeout(() => void start(), AFTER_FIRST_SCREEN_MS)
+  else void start()
+}
 
 function onVisibility() {
   debugLog(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
@@ -21,12 +40,10 @@ export function launch(): void {
     app.isGuest = true
   }
 
-  // the chat start (and the client behind it) loads apart from the first screen; a failed load is retried
-  // by the next step that needs the client
-  import('@/IM/start').then(
-    (m) => m.startIm(user ?? ''),
-    (err: unknown) => debugLog('聊天模块加载失败', err),
-  )
+  // a first start asks for the position before the home screen loads: fetch that code alongside the guest login
+  if (!getStorage('location')) import('@/platform/position').catch(() => {})
+  startImSoon(user ?? '', app.isGuest)
+  setTimeout(preloadToast, AFTER_FIRST_SCREEN_MS)
   lockPortrait()
   registerPermissionExplanations()
   // the same function each time, so a second launch adds no second listener

@@ -239,6 +239,8 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'index.html'), page)
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    mkdirSync(join(dir, 'static'))
+    writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     web = await buildTestApp({ settings: { clientDir: dir } })
   })
   afterAll(async () => {
@@ -258,6 +260,22 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body
     expect(body).toContain('<title>Lumetra</title>')
+  })
+
+  it.each([
+    ['a script', '/assets/index-abc123.js', '', false],
+    ['the page', '/', '', true],
+    ['the page compressed', '/', 'br', true],
+    ['an SVG picture', '/static/logo.svg', '', true],
+  ])('%s (%s) carries the document policy: %s', async (_name, url, accept, document) => {
+    const res = await web.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    // what guards every answer stays
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect(res.headers[name] !== undefined, name).toBe(document)
   })
 
   it('lets hashed assets be cached for good', async () => {

@@ -34,6 +34,18 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
+/** Files a browser may open as a document (an SVG can hold scripts), or their compressed copies. */
+const DOCUMENT_FILE = /\.(html|svg)(\.(br|gz))?$/i
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-dns-prefetch-control',
+  'x-download-options',
+]
+
 export async function buildApp({
   db,
   settings,
@@ -163,6 +175,9 @@ export async function buildApp({
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        // A script, style sheet, font or bitmap is never a document: the headers that only a document
+        // obeys would only lengthen each of the first screen's many answers. Pages and SVG keep them.
+        if (!DOCUMENT_FILE.test(path)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
       },
     })
   }

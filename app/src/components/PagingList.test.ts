@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { pageReply, refusedReply } from '@/testing/replies'
@@ -67,7 +67,8 @@ describe('PagingList', () => {
   it('shows the empty state when the only page is empty, without an end line', async () => {
     const { w } = mountList([[]])
     await flushPromises()
-    expect(w.find('.van-empty').exists()).toBe(true)
+    // the empty state's component is fetched when first needed
+    await vi.waitFor(() => expect(w.find('.van-empty').exists()).toBe(true))
     expect(w.find('.van-list__finished-text').exists()).toBe(false)
   })
 

@@ -1,6 +1,32 @@
 // Thin wrappers over Vant's toast, loading indicator and system dialog.
-import { showToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+import { debugLog } from './log'
+
+type ToastModule = typeof import('./toast')
+
+// The toast is fetched when first shown; calls made meanwhile run in their order once it is there.
+let toastModule: Promise<ToastModule> | null = null
+
+function withToast(run: (t: ToastModule) => void): void {
+  toastModule ??= import('./toast')
+  toastModule.then(run, (err: unknown) => {
+    // a failed fetch is tried again by the next toast
+    toastModule = null
+    debugLog('提示模块加载失败', err)
+  })
+}
+
+/**
+ * Fetches the toast ahead of its first use, once the first screen is up: a failure toast is most needed
+ * when the network has just gone, and then its code could not be fetched any more.
+ */
+export function preloadToast(): void {
+  withToast(() => {})
+}
+
+/** Closing needs the module only when something was ever shown. */
+function closeShown(all?: boolean): void {
+  if (toastModule) withToast((t) => t.closeToast(all))
+}
 
 export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
 
@@ -8,12 +34,10 @@ export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
  * A short toast. `icon` "none" shows text only, "default" is Vant's standard (text) look.
  * @default icon 'none', duration 1500
  */
-export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}) {
+export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
   const { icon = 'none', duration = 1500 } = opts
-  const base = { message, duration, forbidClick: false }
-  if (icon === 'success') return showToast({ ...base, type: 'success' })
-  if (icon === 'fail') return showToast({ ...base, type: 'fail' })
-  return showToast({ ...base, type: 'text' })
+  const type = icon === 'success' || icon === 'fail' ? icon : 'text'
+  withToast((t) => t.showToast({ message, duration, forbidClick: false, type }))
 }
 
 let loadingShown = false
@@ -21,12 +45,12 @@ let loadingShown = false
 /** The loading indicator a caller puts up before a call; the request layer takes it down. */
 export function showLoading(message = '加载中') {
   loadingShown = true
-  showLoadingToast({ message, duration: 0, forbidClick: true })
+  withToast((t) => t.showLoadingToast({ message, duration: 0, forbidClick: true }))
 }
 
 export function hideLoading() {
   loadingShown = false
-  closeToast()
+  closeShown()
 }
 
 export function isLoadingShown() {
@@ -36,7 +60,7 @@ export function isLoadingShown() {
 /** Dismiss whatever toast or loading indicator is showing. */
 export function hideAll() {
   loadingShown = false
-  closeToast(true)
+  closeShown(true)
 }
 
 /** System dialog. Resolves true on confirm, false on cancel. */
