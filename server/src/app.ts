@@ -159,6 +159,8 @@ export async function buildApp({
     root: settings.uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
+    // the seed's SVG pictures lie beside a gzipped copy; uploads are bitmaps and go as stored
+    preCompressed: true,
     maxAge: '7d',
     immutable: true,
   })

@@ -3,6 +3,7 @@
 // gives the same picture; different keys vary the hue, the subject, the props and where the light falls.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Settings } from '../settings'
 import { ANONYMOUS, CAST, FESTIVE, MOMENTS, THEMES, type Theme } from './art-themes'
 
@@ -534,6 +535,9 @@ export function art(settings: Settings, kind: ArtKind, key: string, detail: ArtD
   const dir = join(settings.uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
   const name = `${kind}-${hash(`${kind}:${key}`).toString(36)}.svg`
-  writeFileSync(join(dir, name), drawArt(kind, key, detail))
+  const svg = drawArt(kind, key, detail)
+  writeFileSync(join(dir, name), svg)
+  // SVG is text and shrinks to a third; the file server hands this copy to clients that take gzip
+  writeFileSync(join(dir, name + '.gz'), gzipSync(svg, { level: 9 }))
   return `/uploads/seed/${name}`
 }

@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsLogin } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
+import { art } from './art'
 
 let t: TestApp
 let token: string
@@ -248,5 +250,31 @@ describe('the storage quota of an account', () => {
     } finally {
       await small.close()
     }
+  })
+})
+
+describe('serving pictures', () => {
+  const get = (url: string, encoding?: string) =>
+    t.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it('sends a seed picture gzipped to a client that takes gzip, and as it is to one that does not', async () => {
+    const url = art(t.settings, 'banner', 'served', { title: '周末狂欢季', line: 'K歌 · 酒吧' })
+    const plain = await get(url)
+    const zipped = await get(url, 'gzip, deflate, br')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(plain.body).toMatch(/^<svg/)
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+  })
+
+  it('sends an uploaded picture as it was stored, whatever the client takes', async () => {
+    const { data } = await upload(PNG, 'a.png')
+    const res = await get((data as { url: string }).url, 'gzip, br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['content-type']).toBe('image/png')
   })
 })
