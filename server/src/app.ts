@@ -5,10 +5,10 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { purgeExpired, sessionByHash } from './account/repository'
 import { lookupSession, sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
+import { compressJson } from './http/compress'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import { rateStore } from './http/rate-store'
 import type { DB } from './db'
@@ -105,16 +105,9 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
-      // JSON replies only: built client files are served precompressed, pictures do not shrink
-      await api.register(fastifyCompress, {
-        threshold: COMPRESS_FROM_BYTES,
-        encodings: ['gzip', 'deflate'],
-        zlibOptions: { level: GZIP_LEVEL },
-        // a list page is compressed in one call: a zlib stream per reply costs more than the work itself
-        syncThreshold: 64 * 1024,
-        // the app never sends compressed bodies; inflating them would only serve zip bombs
-        globalDecompression: false,
-      })
+      // JSON replies only: built client files are served precompressed, pictures do not shrink. Request bodies
+      // are never inflated: the app does not send compressed ones, and inflating them would only serve zip bombs.
+      compressJson(api, { threshold: COMPRESS_FROM_BYTES, level: GZIP_LEVEL })
       // Every API route says who may call it; the default is an account session. Checked on arrival,
       // before the body is parsed or validated, so a caller without a session always gets 401.
       api.addHook('onRequest', async (req) => {

@@ -1,0 +1,82 @@
+// Compressed JSON replies. A list page takes a fair share of a millisecond to gzip; done on the event loop,
+// every other request waits for it, so it is handed to zlib's thread pool and the loop goes on meanwhile.
+import { negotiate } from '@fastify/accept-negotiator'
+import { deflate, gzip, type ZlibOptions } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export type Encoding = 'gzip' | 'deflate'
+
+/** What we send, in the order we prefer it when the client likes them equally. */
+const ENCODINGS: Encoding[] = ['gzip', 'deflate']
+
+/** Accept-Encoding values seen lately and what they chose; phones send the same few, so it stays small. */
+const chosen = new Map<string, Encoding | null>()
+const CHOSEN_MAX = 256
+
+/** The encoding to send for an Accept-Encoding header: gzip or deflate when the client takes it, else null. */
+export function encodingFor(header: string | string[] | undefined): Encoding | null {
+  if (typeof header !== 'string' || header === '') return null
+  let enc = chosen.get(header)
+  if (enc === undefined) {
+    // x-gzip is the old name of gzip (RFC 9110 8.4.1.3)
+    const value = negotiate(header.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), ENCODINGS)
+    enc = value === 'gzip' || value === 'deflate' ? value : null
+    if (chosen.size >= CHOSEN_MAX) chosen.clear()
+    chosen.set(header, enc)
+  }
+  return enc
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json(?:\s*;|$)/i
+
+export interface CompressOptions {
+  /** Replies smaller than this many bytes go as they are. */
+  threshold: number
+  /** zlib level, 1 (fast) to 9 (small). */
+  level: number
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  if (vary === undefined) reply.header('vary', 'accept-encoding')
+  else if (!/accept-encoding|\*/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
+}
+
+/**
+ * Compresses the JSON replies of `app` of `threshold` bytes or more for clients that take gzip (or deflate),
+ * on zlib's thread pool. Anything that already has a Content-Encoding, streams and other types go unchanged.
+ */
+export function compressJson(app: FastifyInstance, { threshold, level }: CompressOptions): void {
+  const options: ZlibOptions = { level }
+  app.addHook(
+    'onSend',
+    (
+      req: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (err: Error | null, p?: unknown) => void,
+    ) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+      // no body, or a part of one whose byte ranges are of the plain bytes
+      const status = reply.statusCode
+      if (status < 200 || status === 204 || status === 206 || status === 304) return done(null, payload)
+      const type = reply.getHeader('content-type')
+      if (typeof type !== 'string' || !JSON_TYPE.test(type)) return done(null, payload)
+      const encoded = reply.getHeader('content-encoding')
+      if (encoded !== undefined && encoded !== 'identity') return done(null, payload)
+      if (Buffer.byteLength(payload) < threshold) return done(null, payload)
+      // the same address answers differently by what the client takes, so a cache must keep them apart
+      addVary(reply)
+      const enc = encodingFor(req.headers['accept-encoding'])
+      if (enc === null) return done(null, payload)
+      const zip = enc === 'gzip' ? gzip : deflate
+      zip(payload, options, (err, out) => {
+        if (err) return done(err)
+        reply.header('content-encoding', enc)
+        // Fastify sets the length of a buffer payload itself, from the compressed bytes
+        reply.removeHeader('content-length')
+        done(null, out)
+      })
+    },
+  )
+}
