@@ -292,31 +292,43 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   private nearest(pos: Position, match: Match, f: MerchantFilter, offset: number, limit: number): IndexPage {
     const total = this.count(f)
     const want = Math.min(offset + limit, total)
-    const found: { e: Entry; d: number }[] = []
-    if (want > 0) {
-      const complete = this.ringSearch(
-        pos,
-        match,
-        total,
-        (found_, bound) => {
-          if (found_.length < want) return false
-          // Stop once the want-th nearest so far is closer than anything left outside the rings.
-          return kthSmallest(found_, want) <= bound
-        },
-        found,
-      )
-      if (!complete) {
-        found.length = 0
-        for (const e of this.byPopularity)
-          if (match(e)) found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
-      }
+    const ids: number[] = []
+    const distances = new Map<number, number>()
+    if (want <= 0) return { ids, distances, total }
+    // what the rings found, and the distance of each, side by side
+    const found: Entry[] = []
+    const ds: number[] = []
+    // the page lies among those at most this far, once the rings have shown it
+    let within = Infinity
+    const complete = this.ringSearch(pos, match, total, found, ds, (bound) => {
+      if (found.length < want) return false
+      // Stop once `want` of those found are closer than anything left outside the rings: a count, not a sort.
+      let n = 0
+      for (let i = 0; i < ds.length; i++) if (ds[i] <= bound) n++
+      if (n < want) return false
+      within = bound
+      return true
+    })
+    if (!complete) {
+      found.length = 0
+      ds.length = 0
+      for (const e of this.byPopularity)
+        if (match(e)) {
+          found.push(e)
+          ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
+        }
     }
-    // only the nearest `want` can be on the page: sort those, not everything the rings found
-    const kth = want > 0 && found.length > want ? kthSmallest(found, want) : Infinity
-    const near = kth < Infinity ? found.filter((x) => x.d <= kth) : found
-    near.sort((a, b) => a.d - b.d || a.e.id - b.e.id)
-    const page = near.slice(offset, offset + limit)
-    return { ids: page.map((x) => x.e.id), distances: new Map(page.map((x) => [x.e.id, x.d])), total }
+    // only the nearest `want` can be on the page: sort those (and a few more), not everything the rings found
+    if (within === Infinity && found.length > want) within = kthSmallest(ds, want)
+    const near: number[] = []
+    for (let i = 0; i < ds.length; i++) if (ds[i] <= within) near.push(i)
+    near.sort((a, b) => ds[a] - ds[b] || found[a].id - found[b].id)
+    for (let k = offset; k < Math.min(near.length, offset + limit); k++) {
+      const i = near[k]
+      ids.push(found[i].id)
+      distances.set(found[i].id, ds[i])
+    }
+    return { ids, distances, total }
   }
 
   /**
@@ -419,7 +431,8 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   }
 
   /**
-   * Visits the grid in square rings around `pos`, adding matches to `found`, until `done(found, bound)` says so;
+   * Visits the grid in square rings around `pos`, adding matches to `found` and their distances to `ds`, until
+   * `done(bound)` says so;
    * `bound` is the least distance (km) of any merchant outside the rings visited. Returns false when the search
    * would go too far and the caller should look at every merchant instead.
    */
@@ -427,8 +440,9 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     pos: Position,
     match: Match,
     matches: number,
-    done: (found: { e: Entry; d: number }[], bound: number) => boolean,
-    found: { e: Entry; d: number }[],
+    found: Entry[],
+    ds: number[],
+    done: (bound: number) => boolean,
   ): boolean {
     const cx = cellOf(pos.longitude + 180)
     const cy = cellOf(pos.latitude + 90)
@@ -439,7 +453,8 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       for (const e of cell) {
         if (!match(e)) continue
         visited++
-        found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
+        found.push(e)
+        ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
       }
     }
     for (let r = 0; r <= MAX_RING; r++) {
@@ -465,7 +480,7 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       const maxLat = Math.min(89.9, Math.max(Math.abs(lat0), Math.abs(lat1)))
       const dLng = Math.min(pos.longitude - lng0, lng1 - pos.longitude) * Math.cos((maxLat * Math.PI) / 180)
       const bound = Math.min(dLat, dLng) * KM_PER_DEG * 0.995
-      if (done(found, bound)) return true
+      if (done(bound)) return true
     }
     return false
   }
@@ -543,8 +558,8 @@ class HeadHeap {
 }
 
 /** The k-th smallest distance (k from 1), by selection: linear on average, where a sort is n log n. */
-function kthSmallest(found: { d: number }[], k: number): number {
-  const ds = Float64Array.from(found, (x) => x.d)
+function kthSmallest(found: number[], k: number): number {
+  const ds = Float64Array.from(found)
   let lo = 0
   let hi = ds.length - 1
   const at = k - 1
