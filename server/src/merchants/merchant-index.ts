@@ -288,6 +288,9 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     return { ids, distances, total }
   }
 
+  // The query paths below make no closures: the service runs through a loader that names every function it
+  // makes, and a function made per request was a good part of a list's time.
+
   /** The page of matching merchants nearest to `pos`, searched ring by ring around its cell. */
   private nearest(pos: Position, match: Match, f: MerchantFilter, offset: number, limit: number): IndexPage {
     const total = this.count(f)
@@ -298,18 +301,9 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     // what the rings found, and the distance of each, side by side
     const found: Entry[] = []
     const ds: number[] = []
-    // the page lies among those at most this far, once the rings have shown it
-    let within = Infinity
-    const complete = this.ringSearch(pos, match, total, found, ds, (bound) => {
-      if (found.length < want) return false
-      // Stop once `want` of those found are closer than anything left outside the rings: a count, not a sort.
-      let n = 0
-      for (let i = 0; i < ds.length; i++) if (ds[i] <= bound) n++
-      if (n < want) return false
-      within = bound
-      return true
-    })
-    if (!complete) {
+    // the page lies among those at most this far
+    let within = this.ringSearch(pos, match, total, want, found, ds)
+    if (Number.isNaN(within)) {
       found.length = 0
       ds.length = 0
       for (const e of this.byPopularity)
@@ -317,12 +311,13 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
           found.push(e)
           ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
         }
+      within = Infinity
     }
     // only the nearest `want` can be on the page: sort those (and a few more), not everything the rings found
     if (within === Infinity && found.length > want) within = kthSmallest(ds, want)
     const near: number[] = []
     for (let i = 0; i < ds.length; i++) if (ds[i] <= within) near.push(i)
-    near.sort((a, b) => ds[a] - ds[b] || found[a].id - found[b].id)
+    sortByDistance(near, ds, found)
     for (let k = offset; k < Math.min(near.length, offset + limit); k++) {
       const i = near[k]
       ids.push(found[i].id)
@@ -332,11 +327,9 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   }
 
   /**
-   * Popularity order among matches within `km`; null when none is that close. Each row of the grid is worked
-   * out on a flat map around the position (exact to far less than the edge margin at these distances): its
-   * cells wholly inside the circle add their kept counts, and only those near the circle's edge are measured
-   * merchant by merchant. The page then comes from the popularity order, or, when few matches are near, from
-   * a merge of the near cells, each already in popularity order.
+   * Popularity order among matches within `km`; null when none is that close. The count comes from
+   * `countWithin`; the page then comes from the popularity order, or, when few matches are near, from a merge
+   * of the near cells, each already in popularity order.
    */
   private popularNear(
     pos: Position,
@@ -347,84 +340,37 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   ): IndexPage | null {
     const counts = this.countsOf(f)
     const { match } = counts
-    const edge = EDGE_KM + km * 0.002
-    const inner = km > edge ? (km - edge) ** 2 : -1
-    const outer = (km + edge) ** 2
-    const scale = (lat: number) => KM_PER_DEG * Math.cos((((lat + pos.latitude) / 2) * Math.PI) / 180)
-    const reach = km / KM_PER_DEG + CELL
-    const cy0 = cellOf(pos.latitude - reach + 90)
-    const cy1 = cellOf(pos.latitude + reach + 90)
-    const lng = pos.longitude + 180
-    /** Matches within the circle; the cells that reach into it go to `near` when it is given. */
-    const scan = (near: CellCount[] | null) => {
-      let total = 0
-      for (let cy = cy0; cy <= cy1; cy++) {
-        const row = counts.rows.get(cy)
-        if (!row) continue
-        const lat0 = cy * CELL - 90
-        const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
-        const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
-        const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
-        if (nearY2 > outer) continue
-        // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
-        const o = Math.sqrt(outer - nearY2) / scale(nearLat)
-        const { cells } = row
-        const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
-        const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
-        if (i0 >= i9) continue
-        const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
-        const w = inner > farY2 ? Math.sqrt(inner - farY2) / scale(farLat) : -1
-        let w0 = i9
-        let w9 = i9
-        if (w > 0) {
-          w0 = Math.max(i0, cxPlace(cells, Math.ceil((lng - w) / CELL)))
-          w9 = Math.max(w0, Math.min(i9, cxPlace(cells, Math.floor((lng + w) / CELL))))
-          const prefix = prefixOf(row)
-          total += prefix[w9] - prefix[w0]
-        }
-        const midSx = scale(lat0 + CELL / 2)
-        for (let i = i0; i < i9; i++) {
-          if (i === w0) i = w9
-          if (i >= i9) break
-          const rc = cells[i]
-          const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
-          for (let k = 0; k < spots.length; k += 2) {
-            const y = (spots[k] - pos.latitude) * KM_PER_DEG
-            const x = (spots[k + 1] - pos.longitude) * midSx
-            const d2 = x * x + y * y
-            if (d2 < inner) total++
-            else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km)
-              total++
-          }
-        }
-        if (near) for (let i = i0; i < i9; i++) near.push(cells[i])
-      }
-      return total
-    }
-    const total = scan(null)
+    const total = countWithin(counts, pos, km, null)
     if (total === 0) return null
     const ids: number[] = []
     const distances = new Map<number, number>()
     if (offset >= total) return { ids, distances, total }
     let seen = 0
-    const within = (e: Entry, d: number) => {
-      if (d > km || seen++ < offset) return false
-      ids.push(e.id)
-      distances.set(e.id, d)
-      return ids.length >= limit
-    }
     if (total * 4 >= counts.total) {
       // most matches are near: the page is among the first of the popularity order
-      for (const e of this.byPopularity)
-        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+      for (const e of this.byPopularity) {
+        if (!match(e)) continue
+        const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
+        if (d > km || seen++ < offset) continue
+        ids.push(e.id)
+        distances.set(e.id, d)
+        if (ids.length >= limit) break
+      }
     } else {
       const near: CellCount[] = []
-      scan(near)
-      const heap = new HeadHeap(near.map((rc) => ({ cell: rc.cell, at: 0 })))
+      countWithin(counts, pos, km, near)
+      const heads: Head[] = []
+      for (const rc of near) heads.push({ cell: rc.cell, at: 0 })
+      const heap = new HeadHeap(heads)
       for (let head = heap.top(); head; head = heap.top()) {
         const e = head.cell[head.at]
         heap.advance()
-        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+        if (!match(e)) continue
+        const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
+        if (d > km || seen++ < offset) continue
+        ids.push(e.id)
+        distances.set(e.id, d)
+        if (ids.length >= limit) break
       }
     }
     return { ids, distances, total }
@@ -432,45 +378,34 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
 
   /**
    * Visits the grid in square rings around `pos`, adding matches to `found` and their distances to `ds`, until
-   * `done(bound)` says so;
-   * `bound` is the least distance (km) of any merchant outside the rings visited. Returns false when the search
-   * would go too far and the caller should look at every merchant instead.
+   * `want` of them are closer than anything outside the rings visited. Returns that distance (km): the page
+   * lies among the matches found within it; Infinity when every match was found on the way; NaN when the
+   * search would go too far and the caller should look at every merchant instead.
    */
   private ringSearch(
     pos: Position,
     match: Match,
     matches: number,
+    want: number,
     found: Entry[],
     ds: number[],
-    done: (bound: number) => boolean,
-  ): boolean {
+  ): number {
     const cx = cellOf(pos.longitude + 180)
     const cy = cellOf(pos.latitude + 90)
-    let visited = 0
-    const visit = (x: number, y: number) => {
-      const cell = this.grid.get(cellKey(x, y))
-      if (!cell) return
-      for (const e of cell) {
-        if (!match(e)) continue
-        visited++
-        found.push(e)
-        ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
-      }
-    }
     for (let r = 0; r <= MAX_RING; r++) {
-      if (r > 0 && 8 * r > this.grid.size) return false
-      if (r === 0) visit(cx, cy)
+      if (r > 0 && 8 * r > this.grid.size) return NaN
+      if (r === 0) this.visit(cx, cy, pos, match, found, ds)
       else {
         for (let x = cx - r; x <= cx + r; x++) {
-          visit(x, cy - r)
-          visit(x, cy + r)
+          this.visit(x, cy - r, pos, match, found, ds)
+          this.visit(x, cy + r, pos, match, found, ds)
         }
         for (let y = cy - r + 1; y <= cy + r - 1; y++) {
-          visit(cx - r, y)
-          visit(cx + r, y)
+          this.visit(cx - r, y, pos, match, found, ds)
+          this.visit(cx + r, y, pos, match, found, ds)
         }
       }
-      if (visited >= matches) return true
+      if (found.length >= matches) return Infinity
       // Least distance to the outside of the visited square, a little on the safe side.
       const lat0 = (cy - r) * CELL - 90
       const lat1 = (cy + r + 1) * CELL - 90
@@ -480,9 +415,107 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       const maxLat = Math.min(89.9, Math.max(Math.abs(lat0), Math.abs(lat1)))
       const dLng = Math.min(pos.longitude - lng0, lng1 - pos.longitude) * Math.cos((maxLat * Math.PI) / 180)
       const bound = Math.min(dLat, dLng) * KM_PER_DEG * 0.995
-      if (done(bound)) return true
+      // Stop once `want` of those found are closer than anything left outside the rings: a count, not a sort.
+      if (found.length >= want) {
+        let n = 0
+        for (let i = 0; i < ds.length; i++) if (ds[i] <= bound) n++
+        if (n >= want) return bound
+      }
     }
-    return false
+    return NaN
+  }
+
+  /** Adds the matches of the cell at `x`, `y` to `found`, and their distances from `pos` to `ds`. */
+  private visit(x: number, y: number, pos: Position, match: Match, found: Entry[], ds: number[]): void {
+    const cell = this.grid.get(cellKey(x, y))
+    if (!cell) return
+    for (const e of cell) {
+      if (!match(e)) continue
+      found.push(e)
+      ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
+    }
+  }
+}
+
+/** km per degree of longitude halfway between `lat` and the position's latitude. */
+const lngScale = (lat: number, posLat: number) =>
+  KM_PER_DEG * Math.cos((((lat + posLat) / 2) * Math.PI) / 180)
+
+/**
+ * Matches of `counts` within `km` of `pos`; the cells that reach into the circle go to `near` when it is given.
+ * Each row of the grid is worked out on a flat map around the position (exact to far less than the edge margin
+ * at these distances): its cells wholly inside the circle add their kept counts, and only those near the
+ * circle's edge are measured merchant by merchant.
+ */
+function countWithin(counts: FilterCounts, pos: Position, km: number, near: CellCount[] | null): number {
+  const { match } = counts
+  const edge = EDGE_KM + km * 0.002
+  const inner = km > edge ? (km - edge) ** 2 : -1
+  const outer = (km + edge) ** 2
+  const reach = km / KM_PER_DEG + CELL
+  const cy0 = cellOf(pos.latitude - reach + 90)
+  const cy1 = cellOf(pos.latitude + reach + 90)
+  const lng = pos.longitude + 180
+  let total = 0
+  for (let cy = cy0; cy <= cy1; cy++) {
+    const row = counts.rows.get(cy)
+    if (!row) continue
+    const lat0 = cy * CELL - 90
+    const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
+    const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
+    const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
+    if (nearY2 > outer) continue
+    // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
+    const o = Math.sqrt(outer - nearY2) / lngScale(nearLat, pos.latitude)
+    const { cells } = row
+    const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
+    const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
+    if (i0 >= i9) continue
+    const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
+    const w = inner > farY2 ? Math.sqrt(inner - farY2) / lngScale(farLat, pos.latitude) : -1
+    let w0 = i9
+    let w9 = i9
+    if (w > 0) {
+      w0 = Math.max(i0, cxPlace(cells, Math.ceil((lng - w) / CELL)))
+      w9 = Math.max(w0, Math.min(i9, cxPlace(cells, Math.floor((lng + w) / CELL))))
+      const prefix = prefixOf(row)
+      total += prefix[w9] - prefix[w0]
+    }
+    const midSx = lngScale(lat0 + CELL / 2, pos.latitude)
+    for (let i = i0; i < i9; i++) {
+      if (i === w0) i = w9
+      if (i >= i9) break
+      const rc = cells[i]
+      const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
+      for (let k = 0; k < spots.length; k += 2) {
+        const y = (spots[k] - pos.latitude) * KM_PER_DEG
+        const x = (spots[k + 1] - pos.longitude) * midSx
+        const d2 = x * x + y * y
+        if (d2 < inner) total++
+        else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km) total++
+      }
+    }
+    if (near) for (let i = i0; i < i9; i++) near.push(cells[i])
+  }
+  return total
+}
+
+/** Sorts indexes into `found` by distance, then id; by insertion when they are few, as a first page's are. */
+function sortByDistance(order: number[], ds: number[], found: Entry[]): void {
+  if (order.length > 64) {
+    order.sort((a, b) => ds[a] - ds[b] || found[a].id - found[b].id)
+    return
+  }
+  for (let j = 1; j < order.length; j++) {
+    const v = order[j]
+    const d = ds[v]
+    const id = found[v].id
+    let i = j - 1
+    while (i >= 0 && (ds[order[i]] > d || (ds[order[i]] === d && found[order[i]].id > id))) {
+      order[i + 1] = order[i]
+      i--
+    }
+    order[i + 1] = v
   }
 }
 
@@ -639,6 +672,16 @@ function slotOf(db: DB): Slot {
 /** Tells the index that merchants or categories were just written, so the next use looks at the log. */
 export function merchantsChanged(db: DB): void {
   slotOf(db).checkedAt = -Infinity
+}
+
+/**
+ * The index of this store when it was looked at within the last `CHECK_EVERY_MS` and nothing is loading, else
+ * null (then ask `merchantIndex`): most list requests need no promise to get it.
+ */
+export function currentIndex(db: DB): MerchantIndex | null {
+  const slot = cache.get(db)
+  if (!slot || !slot.index || slot.loading) return null
+  return performance.now() - slot.checkedAt < CHECK_EVERY_MS ? slot.index : null
 }
 
 /** The current index of this store, brought up to date with the changes logged since it was built. */

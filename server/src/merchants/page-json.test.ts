@@ -48,39 +48,43 @@ const rows = [
 ]
 const index = new MerchantIndex(rows)
 const none: ViewerFlags = { collected: new Set(), consumed: new Set() }
-const page = (ids: number[], flags: ViewerFlags, distanceOf: (id: number) => number | null, total: number) =>
-  JSON.parse(merchantPageJson(index, ids, flags, distanceOf, total).toString('utf8'))
+const page = (ids: number[], flags: ViewerFlags, distances: Map<number, number> | null, total: number) =>
+  JSON.parse(merchantPageJson(index, ids, flags, distances, total).toString('utf8'))
 
 describe('merchantPageJson', () => {
   it.each([
-    ['a guest without a position', [1, 2, 3], none, () => null, 3],
+    ['a guest without a position', [1, 2, 3], none, null, 3],
     [
       'a viewer who collected one and was a customer of another, with distances',
       [3, 1, 2],
       { collected: new Set([1]), consumed: new Set([2, 3]) },
-      (id: number) => id * 1.23456,
+      new Map([
+        [1, 1.23456],
+        [2, 2.46912],
+        [3, 0.005],
+      ]),
       42,
     ],
-    ['one row', [2], none, () => 0, 1],
-    ['no rows', [], none, () => null, 0],
-  ])('writes the reply the records give for %s', (_what, ids, flags, distanceOf, total) => {
-    expect(page(ids, flags, distanceOf, total)).toEqual({
+    ['one row at the very spot', [2], none, new Map([[2, 0]]), 1],
+    ['no rows', [], none, new Map(), 0],
+  ])('writes the reply the records give for %s', (_what, ids, flags, distances, total) => {
+    expect(page(ids, flags, distances, total)).toEqual({
       ...ok(null),
-      data: { rows: ids.map((id) => toMerchant(rows[id - 1], flags, distanceOf(id))), total },
+      data: { rows: ids.map((id) => toMerchant(rows[id - 1], flags, distances?.get(id) ?? null)), total },
     })
   })
 
   it('skips ids the index does not hold and writes a whole count', () => {
-    const reply = page([9, 1, 8], none, () => null, 7.9)
+    const reply = page([9, 1, 8], none, null, 7.9)
     expect(reply.data.rows.map((m: { id: number }) => m.id)).toEqual([1])
     expect(reply.data.total).toBe(7)
   })
 
   it('writes a merchant anew once the index holds a changed row for it', () => {
     const changing = new MerchantIndex([row(1), row(2)])
-    const before = merchantPageJson(changing, [1, 2], none, () => null, 2).toString()
+    const before = merchantPageJson(changing, [1, 2], none, null, 2).toString()
     changing.update([row(1, { name: '新名字', collect_count: 4 })])
-    const after = JSON.parse(merchantPageJson(changing, [1, 2], none, () => null, 2).toString())
+    const after = JSON.parse(merchantPageJson(changing, [1, 2], none, null, 2).toString())
     expect(after.data.rows[0]).toMatchObject({ name: '新名字', collectCount: 4 })
     expect(after.data.rows[1]).toEqual(JSON.parse(before).data.rows[1])
   })

@@ -39,11 +39,17 @@ const HEAD = Buffer.from(
   `{"code":${envelope.code},"msg":${JSON.stringify(envelope.msg)},"message":${JSON.stringify(envelope.message)},"data":{"rows":[`,
 )
 
-/** Writes a string of one-byte characters (digits, punctuation, true, false, null) at `at`; returns the end. */
+/** Writes a string of one-byte characters (digits, punctuation) at `at`; returns the end. */
 function putAscii(out: Buffer, at: number, text: string): number {
   for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i)
   return at
 }
+
+// the viewer's fields, in the order the rows have always had them, closing the row
+const DISTANCE = Buffer.from(',"distance":')
+const NULL = Buffer.from('null')
+const COLLECT = [Buffer.from(',"isCollect":false'), Buffer.from(',"isCollect":true')]
+const CONSUMER = [Buffer.from(',"isConsumer":false}'), Buffer.from(',"isConsumer":true}')]
 
 /**
  * The whole `{code, msg, message, data: {rows, total}}` reply for these merchants, in order, written into one
@@ -53,24 +59,25 @@ export function merchantPageJson(
   index: MerchantIndex,
   ids: number[],
   flags: ViewerFlags,
-  distanceOf: (id: number) => number | null,
+  /** km from the viewer, by id; null without a position. */
+  distances: ReadonlyMap<number, number> | null,
   total: number,
 ): Buffer {
   const parts: Buffer[] = []
-  // the viewer's fields only hold digits, true, false and null: a byte a character
-  const tails: string[] = []
+  const kms: (string | null)[] = []
+  const shown: number[] = []
   let size = HEAD.length
   for (const id of ids) {
     const row = index.rows.get(id)
     if (!row) continue
     const part = fixedPart(row)
-    const d = distanceOf(id)
-    const tail =
-      `,"distance":${d === null ? 'null' : roundKm(d)},"isCollect":${flags.collected.has(id)}` +
-      `,"isConsumer":${flags.consumed.has(id)}}`
+    const d = distances?.get(id)
+    const km = d === undefined ? null : String(roundKm(d))
     parts.push(part)
-    tails.push(tail)
-    size += part.length + tail.length
+    kms.push(km)
+    shown.push(id)
+    size += part.length + DISTANCE.length + (km === null ? NULL.length : km.length)
+    size += COLLECT[+flags.collected.has(id)].length + CONSUMER[+flags.consumed.has(id)].length
   }
   const end = `],"total":${Math.trunc(total)}}}`
   size += end.length + Math.max(0, parts.length - 1)
@@ -80,7 +87,20 @@ export function merchantPageJson(
   for (let i = 0; i < parts.length; i++) {
     if (i > 0) out[at++] = COMMA
     out.set(parts[i], at)
-    at = putAscii(out, at + parts[i].length, tails[i])
+    at += parts[i].length
+    out.set(DISTANCE, at)
+    at += DISTANCE.length
+    const km = kms[i]
+    if (km === null) {
+      out.set(NULL, at)
+      at += NULL.length
+    } else at = putAscii(out, at, km)
+    const collect = COLLECT[+flags.collected.has(shown[i])]
+    out.set(collect, at)
+    at += collect.length
+    const consumer = CONSUMER[+flags.consumed.has(shown[i])]
+    out.set(consumer, at)
+    at += consumer.length
   }
   putAscii(out, at, end)
   return out
