@@ -47,7 +47,9 @@ function addVary(reply: FastifyReply): void {
  * on zlib's thread pool. Anything that already has a Content-Encoding, streams and other types go unchanged.
  */
 export function compressJson(app: FastifyInstance, { threshold, level }: CompressOptions): void {
-  const options: ZlibOptions = { level }
+  // A list page fits a 16 KB window many times over, and a smaller state is quicker to set up for each reply;
+  // a 4 KB output buffer holds a page's compressed bytes.
+  const options: ZlibOptions = { level, windowBits: 14, memLevel: 7, chunkSize: 4096 }
   app.addHook(
     'onSend',
     (
