@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { gunzipSync, gzipSync, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compressJson, encodingFor } from './compress'
+import { compressJson, CompressorPool, encodingFor, type Encoding } from './compress'
 
 describe('encodingFor', () => {
   it.each([
@@ -96,4 +97,29 @@ describe('compressJson', () => {
     expect(res.headers.vary).toBe('origin, accept-encoding')
     expect(res.headers['content-encoding']).toBe('gzip')
   })
+})
+
+describe('CompressorPool', () => {
+  const squeeze = (pool: CompressorPool, payload: Buffer) =>
+    new Promise<Buffer>((resolve, reject) =>
+      pool.compress(payload, (err, out) => (err ? reject(err) : resolve(out!))),
+    )
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['deflate', inflateSync],
+  ] as const)(
+    'gives each of many replies at once its own %s bytes, with fewer compressors than replies',
+    async (enc: Encoding, unzip) => {
+      const pool = new CompressorPool(enc, { level: 3, windowBits: 14, memLevel: 7, chunkSize: 4096 }, 2)
+      // different sizes, one far past the output buffer, so that a reply spans several chunks
+      const payloads = Array.from({ length: 12 }, (_, i) =>
+        Buffer.from(JSON.stringify({ i, rows: randomBytes(i === 5 ? 60_000 : 100 * i).toString('hex') })),
+      )
+      const outs = await Promise.all(payloads.map((p) => squeeze(pool, p)))
+      outs.forEach((out, i) => expect(unzip(out).equals(payloads[i])).toBe(true))
+      // and the kept compressors go on making whole members afterwards
+      expect(unzip(await squeeze(pool, payloads[3])).equals(payloads[3])).toBe(true)
+    },
+  )
 })

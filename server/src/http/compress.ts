@@ -1,7 +1,15 @@
-// Compressed JSON replies. A list page takes a fair share of a millisecond to gzip; done on the event loop,
+// Compressed JSON replies. A list page takes a good share of a millisecond to gzip; done on the event loop,
 // every other request waits for it, so it is handed to zlib's thread pool and the loop goes on meanwhile.
 import { negotiate } from '@fastify/accept-negotiator'
-import { deflate, gzip, type ZlibOptions } from 'node:zlib'
+import {
+  constants,
+  createDeflate,
+  createGzip,
+  type Deflate,
+  type Gzip,
+  type ZlibOptions,
+  type ZlibReset,
+} from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export type Encoding = 'gzip' | 'deflate'
@@ -36,6 +44,83 @@ export interface CompressOptions {
   level: number
 }
 
+/** Compressors busy at once; more replies wait for one. The thread pool works four at a time by default. */
+const POOL_MAX = 8
+
+// every zlib stream has reset() (Node's ZlibBase); the typings give it to Deflate only
+type Compressor = (Gzip | Deflate) & ZlibReset & { chunks: Buffer[] }
+
+/**
+ * Compressors kept for reuse. `zlib.gzip()` makes a stream per call and goes to the thread pool twice (the
+ * body, then the end); a kept stream that finishes every write does it in one trip, and `reset()` starts the
+ * next reply as a fresh gzip member without setting zlib up again.
+ */
+export class CompressorPool {
+  private readonly free: Compressor[] = []
+  private readonly waiting: Array<(c: Compressor) => void> = []
+  private made = 0
+
+  constructor(
+    private readonly encoding: Encoding,
+    private readonly options: ZlibOptions,
+    private readonly max = POOL_MAX,
+  ) {}
+
+  /** The compressed bytes of `payload`, or the error zlib met. */
+  compress(payload: Buffer | string, done: (err: Error | null, out?: Buffer) => void): void {
+    this.take((c) => {
+      c.write(payload, (err) => {
+        const out = c.chunks.length === 1 ? c.chunks[0] : Buffer.concat(c.chunks)
+        c.chunks = []
+        if (err) {
+          // a compressor that failed is not used again
+          this.made--
+          c.destroy()
+          this.next()
+          return done(err)
+        }
+        c.reset()
+        this.give(c)
+        done(null, out)
+      })
+    })
+  }
+
+  private take(use: (c: Compressor) => void): void {
+    const c = this.free.pop()
+    if (c) return use(c)
+    if (this.made >= this.max) {
+      this.waiting.push(use)
+      return
+    }
+    this.made++
+    use(this.create())
+  }
+
+  private create(): Compressor {
+    const opts = { ...this.options, flush: constants.Z_FINISH }
+    const stream = (this.encoding === 'gzip' ? createGzip(opts) : createDeflate(opts)) as (Gzip | Deflate) &
+      ZlibReset
+    const c = Object.assign(stream, { chunks: [] as Buffer[] })
+    c.on('data', (chunk: Buffer) => c.chunks.push(chunk))
+    // reported to the write's callback too; without a listener it would end the process
+    c.on('error', () => {})
+    return c
+  }
+
+  private give(c: Compressor): void {
+    const use = this.waiting.shift()
+    if (use) use(c)
+    else this.free.push(c)
+  }
+
+  /** Lets a waiting reply have a new compressor in place of one that failed. */
+  private next(): void {
+    const use = this.waiting.shift()
+    if (use) this.take(use)
+  }
+}
+
 function addVary(reply: FastifyReply): void {
   const vary = reply.getHeader('vary')
   if (vary === undefined) reply.header('vary', 'accept-encoding')
@@ -47,9 +132,9 @@ function addVary(reply: FastifyReply): void {
  * on zlib's thread pool. Anything that already has a Content-Encoding, streams and other types go unchanged.
  */
 export function compressJson(app: FastifyInstance, { threshold, level }: CompressOptions): void {
-  // A list page fits a 16 KB window many times over, and a smaller state is quicker to set up for each reply;
-  // a 4 KB output buffer holds a page's compressed bytes.
+  // A list page fits a 16 KB window, and a 4 KB output buffer holds its compressed bytes.
   const options: ZlibOptions = { level, windowBits: 14, memLevel: 7, chunkSize: 4096 }
+  const pools = { gzip: new CompressorPool('gzip', options), deflate: new CompressorPool('deflate', options) }
   app.addHook(
     'onSend',
     (
@@ -71,9 +156,9 @@ export function compressJson(app: FastifyInstance, { threshold, level }: Compres
       addVary(reply)
       const enc = encodingFor(req.headers['accept-encoding'])
       if (enc === null) return done(null, payload)
-      const zip = enc === 'gzip' ? gzip : deflate
-      zip(payload, options, (err, out) => {
-        if (err) return done(err)
+      pools[enc].compress(payload, (err, out) => {
+        // should zlib fail, the reply still goes, as it is
+        if (err) return done(null, payload)
         reply.header('content-encoding', enc)
         // Fastify sets the length of a buffer payload itself, from the compressed bytes
         reply.removeHeader('content-length')
