@@ -97,8 +97,6 @@ interface CellCount {
   cx: number
   n: number
   cell: Entry[]
-  /** Latitude, longitude of each match, side by side; worked out when first needed, dropped on a change. */
-  spots: Float64Array | null
 }
 
 interface FilterCounts {
@@ -111,27 +109,36 @@ interface FilterCounts {
 /** One row of cells with matches, west to east, and running totals of their matches. */
 interface Row {
   cells: CellCount[]
-  /** prefix[i]: matches in cells[0..i); worked out when first needed, dropped on a change. */
-  prefix: Int32Array | null
+  /** Longitude, latitude of each match of the row, west to east; worked out when first needed, dropped on a change. */
+  line: Float64Array | null
 }
 
-function prefixOf(row: Row): Int32Array {
-  if (!row.prefix) {
-    const prefix = new Int32Array(row.cells.length + 1)
-    row.cells.forEach((c, i) => (prefix[i + 1] = prefix[i] + c.n))
-    row.prefix = prefix
+function lineOf(row: Row, match: Match): Float64Array {
+  if (!row.line) {
+    const matched: Entry[] = []
+    for (const c of row.cells) for (const e of c.cell) if (match(e)) matched.push(e)
+    matched.sort((a, b) => a.lng - b.lng)
+    const line = new Float64Array(matched.length * 2)
+    matched.forEach((e, i) => {
+      line[2 * i] = e.lng
+      line[2 * i + 1] = e.lat
+    })
+    row.line = line
   }
-  return row.prefix
+  return row.line
 }
 
-function spotsOf(cell: Entry[], match: Match): Float64Array {
-  const matched = cell.filter(match)
-  const spots = new Float64Array(matched.length * 2)
-  matched.forEach((e, i) => {
-    spots[2 * i] = e.lat
-    spots[2 * i + 1] = e.lng
-  })
-  return spots
+/** The first match of `line` at longitude `lng` or east of it (strictly east when `past`). */
+function lngPlace(line: Float64Array, lng: number, past: boolean): number {
+  let lo = 0
+  let hi = line.length >> 1
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    const v = line[2 * mid]
+    if (v < lng || (past && v === lng)) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 /** Where the cell `cx` is in a row, or where it would go. */
@@ -223,17 +230,16 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
 
   private countCell(c: FilterCounts, e: Entry, by: 1 | -1): void {
     let row = c.rows.get(e.cy)
-    if (!row) c.rows.set(e.cy, (row = { cells: [], prefix: null }))
-    row.prefix = null
+    if (!row) c.rows.set(e.cy, (row = { cells: [], line: null }))
+    row.line = null
     const { cells } = row
     const i = cxPlace(cells, e.cx)
     const at = cells[i]
     if (at && at.cx === e.cx) {
       at.n += by
-      at.spots = null
       if (at.n <= 0) cells.splice(i, 1)
       if (cells.length === 0) c.rows.delete(e.cy)
-    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)!, spots: null })
+    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)! })
   }
 
   private matcher(f: MerchantFilter): Match {
@@ -465,37 +471,39 @@ function countWithin(counts: FilterCounts, pos: Position, km: number, near: Cell
     const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
     const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
     if (nearY2 > outer) continue
-    // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
+    // matches [a, z) of the row reach into the circle (with the margin), matches [b, c) lie wholly inside it
     const o = Math.sqrt(outer - nearY2) / lngScale(nearLat, pos.latitude)
-    const { cells } = row
-    const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
-    const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
-    if (i0 >= i9) continue
+    if (near) {
+      const { cells } = row
+      const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
+      const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
+      for (let i = i0; i < i9; i++) near.push(cells[i])
+    }
+    const line = lineOf(row, match)
+    const a = lngPlace(line, pos.longitude - o, false)
+    const z = lngPlace(line, pos.longitude + o, true)
+    if (a >= z) continue
     const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
     const w = inner > farY2 ? Math.sqrt(inner - farY2) / lngScale(farLat, pos.latitude) : -1
-    let w0 = i9
-    let w9 = i9
+    let b = z
+    let c = z
     if (w > 0) {
-      w0 = Math.max(i0, cxPlace(cells, Math.ceil((lng - w) / CELL)))
-      w9 = Math.max(w0, Math.min(i9, cxPlace(cells, Math.floor((lng + w) / CELL))))
-      const prefix = prefixOf(row)
-      total += prefix[w9] - prefix[w0]
+      b = Math.max(a, lngPlace(line, pos.longitude - w, false))
+      c = Math.max(b, Math.min(z, lngPlace(line, pos.longitude + w, true)))
+      total += c - b
     }
     const midSx = lngScale(lat0 + CELL / 2, pos.latitude)
-    for (let i = i0; i < i9; i++) {
-      if (i === w0) i = w9
-      if (i >= i9) break
-      const rc = cells[i]
-      const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
-      for (let k = 0; k < spots.length; k += 2) {
-        const y = (spots[k] - pos.latitude) * KM_PER_DEG
-        const x = (spots[k + 1] - pos.longitude) * midSx
-        const d2 = x * x + y * y
-        if (d2 < inner) total++
-        else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km) total++
-      }
+    for (let i = a; i < z; i++) {
+      if (i === b) i = c
+      if (i >= z) break
+      const sLng = line[2 * i]
+      const sLat = line[2 * i + 1]
+      const y = (sLat - pos.latitude) * KM_PER_DEG
+      const x = (sLng - pos.longitude) * midSx
+      const d2 = x * x + y * y
+      if (d2 < inner) total++
+      else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, sLat, sLng) <= km) total++
     }
-    if (near) for (let i = i0; i < i9; i++) near.push(cells[i])
   }
   return total
 }
