@@ -163,6 +163,9 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   private readonly entries = new Map<number, Entry>()
   private readonly counts = new Map<string, FilterCounts>()
   private readonly byId = new Map<number, R>()
+  /** Scratch of the nearest-merchant search. */
+  private readonly found: Entry[] = []
+  private readonly ds: number[] = []
 
   constructor(rows: R[]) {
     for (const r of rows) this.byId.set(r.id, r)
@@ -304,9 +307,12 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     const ids: number[] = []
     const distances = new Map<number, number>()
     if (want <= 0) return { ids, distances, total }
-    // what the rings found, and the distance of each, side by side
-    const found: Entry[] = []
-    const ds: number[] = []
+    // what the rings found, and the distance of each, side by side; kept between queries (which run one at a
+    // time) so that they do not grow afresh each time
+    const found = this.found
+    const ds = this.ds
+    found.length = 0
+    ds.length = 0
     // the page lies among those at most this far
     let within = this.ringSearch(pos, match, total, want, found, ds)
     if (Number.isNaN(within)) {
@@ -319,10 +325,18 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
         }
       within = Infinity
     }
-    // only the nearest `want` can be on the page: sort those (and a few more), not everything the rings found
-    if (within === Infinity && found.length > want) within = kthSmallest(ds, want)
+    // only the nearest `want` can be on the page: sort those, not everything the rings found (a few more are
+    // sorted at once by insertion faster than they are told apart)
     const near: number[] = []
     for (let i = 0; i < ds.length; i++) if (ds[i] <= within) near.push(i)
+    if (near.length > INSERTION_MAX && near.length > want) {
+      const nearDs: number[] = []
+      for (const i of near) nearDs.push(ds[i])
+      const kth = kthSmallest(nearDs, want)
+      let n = 0
+      for (const i of near) if (ds[i] <= kth) near[n++] = i
+      near.length = n
+    }
     sortByDistance(near, ds, found)
     for (let k = offset; k < Math.min(near.length, offset + limit); k++) {
       const i = near[k]
@@ -508,9 +522,12 @@ function countWithin(counts: FilterCounts, pos: Position, km: number, near: Cell
   return total
 }
 
+/** Candidates sorted by insertion at most; more are cut to the page's reach first, then sorted as usual. */
+const INSERTION_MAX = 64
+
 /** Sorts indexes into `found` by distance, then id; by insertion when they are few, as a first page's are. */
 function sortByDistance(order: number[], ds: number[], found: Entry[]): void {
-  if (order.length > 64) {
+  if (order.length > INSERTION_MAX) {
     order.sort((a, b) => ds[a] - ds[b] || found[a].id - found[b].id)
     return
   }
