@@ -2,7 +2,7 @@
 // and both sort modes), served as `npm start` serves it, next to a bare Fastify route answering the same
 // bodies, at 1k, 10k and 50k merchants; then the first list request after a merchant write.
 import { fork, type ChildProcess } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 
@@ -113,18 +113,52 @@ async function warmUp(bareUrl: string, svcUrl: string, token: string, sort: Sort
     })
 }
 
+/**
+ * CPU seconds a process has used so far, in µs: its main thread's and all its threads' (Linux /proc; null
+ * elsewhere). Per request, they show what the list costs whatever else the machine is doing.
+ */
+function cpuOf(pid: number | undefined): { main: number; all: number } | null {
+  const ticks = (path: string) => {
+    // fields after the command name: utime and stime are the 12th and 13th, in clock ticks (100 a second)
+    const fields = readFileSync(path, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10_000
+  }
+  try {
+    return { main: ticks(`/proc/${pid}/task/${pid}/stat`), all: ticks(`/proc/${pid}/stat`) }
+  } catch {
+    return null
+  }
+}
+
+/** A load run, with the server's CPU time per request over it. */
+async function measured(server: Served, url: string, token: string, sort: Sort) {
+  const before = cpuOf(server.child.pid)
+  const result = await load(url, token, sort)
+  const after = cpuOf(server.child.pid)
+  const n = Math.max(1, result.requests.total)
+  const cpu =
+    before && after ? { main: (after.main - before.main) / n, all: (after.all - before.all) / n } : null
+  return Object.assign(result, { cpu })
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 interface Figures {
   rps: number
   p99: number
+  /** Median CPU µs per request: the main thread's and all threads'. */
+  cpu: { main: number; all: number } | null
   errors: number
 }
 
-function figures(rounds: autocannon.Result[]): Figures {
+type Measured = Awaited<ReturnType<typeof measured>>
+
+function figures(rounds: Measured[]): Figures {
+  const cpus = rounds.flatMap((r) => (r.cpu ? [r.cpu] : []))
   return {
     rps: median(rounds.map((r) => r.requests.average)),
     p99: median(rounds.map((r) => r.latency.p99)),
+    cpu: cpus.length ? { main: median(cpus.map((c) => c.main)), all: median(cpus.map((c) => c.all)) } : null,
     errors: rounds.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
   }
 }
@@ -188,12 +222,12 @@ export async function benchService() {
     for (const [sort, name] of SORTS) {
       // a short run of each first, so that neither is measured while it compiles its hot paths
       await warmUp(bare.url, svc.url, guest, sort)
-      const refs: autocannon.Result[] = []
-      const runs: autocannon.Result[] = []
+      const refs: Measured[] = []
+      const runs: Measured[] = []
       // side by side, round after round, so that the machine's noise falls on both
       for (let r = 0; r < ROUNDS; r++) {
-        refs.push(await load(bare.url, guest, sort))
-        runs.push(await load(svc.url, guest, sort))
+        refs.push(await measured(bare, bare.url, guest, sort))
+        runs.push(await measured(svc, svc.url, guest, sort))
       }
       const ref = figures(refs)
       const list = figures(runs)
@@ -207,6 +241,11 @@ export async function benchService() {
           `  | bare ${ref.rps.toFixed(0).padStart(6)} req/s  p99 ${String(ref.p99).padStart(3)} ms  | ratio ${ratio.toFixed(2)}x` +
           (judged ? `  (target ≥ 0.3x, p99 ≤ ${p99Target} ms: ${ok ? 'ok' : 'MISSED'})` : ''),
       )
+      if (list.cpu && ref.cpu)
+        lines.push(
+          `${''.padEnd(16)}CPU per request: main thread ${list.cpu.main.toFixed(0)} µs, all threads ${list.cpu.all.toFixed(0)} µs` +
+            `  | bare ${ref.cpu.main.toFixed(0)} µs, ${ref.cpu.all.toFixed(0)} µs  | main-thread ratio ${(ref.cpu.main / list.cpu.main).toFixed(2)}x`,
+        )
     }
     const w = await afterWrites(svc, guest)
     const writeOk = w.after <= 5

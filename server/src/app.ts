@@ -5,10 +5,19 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { purgeExpired, sessionByHash } from './account/repository'
-import { lookupSession, sessionInvalid, setHashConcurrency, tokenOf, viewerId, type AuthLevel } from './auth'
+import {
+  lookupSession,
+  rememberedSession,
+  sessionInvalid,
+  setHashConcurrency,
+  tokenOf,
+  viewerId,
+  type AuthLevel,
+  type Session,
+} from './auth'
+import { compressJson } from './http/compress'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import { rateStore } from './http/rate-store'
 import type { DB } from './db'
@@ -117,30 +126,39 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
-      // JSON replies only: built client files are served precompressed, pictures do not shrink
-      await api.register(fastifyCompress, {
-        threshold: COMPRESS_FROM_BYTES,
-        encodings: ['gzip', 'deflate'],
-        zlibOptions: { level: GZIP_LEVEL },
-        // a list page is compressed in one call: a zlib stream per reply costs more than the work itself
-        syncThreshold: 64 * 1024,
-        // the app never sends compressed bodies; inflating them would only serve zip bombs
-        globalDecompression: false,
-      })
+      // JSON replies only: built client files are served precompressed, pictures do not shrink. Request bodies
+      // are never inflated: the app does not send compressed ones, and inflating them would only serve zip bombs.
+      compressJson(api, { threshold: COMPRESS_FROM_BYTES, level: GZIP_LEVEL })
       // Every API route says who may call it; the default is an account session. Checked on arrival,
       // before the body is parsed or validated, so a caller without a session always gets 401.
-      api.addHook('onRequest', async (req) => {
+      const admit = (
+        req: FastifyRequest,
+        level: AuthLevel,
+        token: string,
+        session: Session | null,
+        now: number,
+      ) => {
+        req.session = session
+        if (token && !session) return sessionInvalid()
+        if (level === 'account' && (!session || session.guest)) return sessionInvalid()
+        req.ctx = { db, now, timeZone: settings.timeZone, viewer: viewerId(req) }
+        return undefined
+      }
+      // A plain callback hook: a session remembered from the last few seconds, as nearly every request's is,
+      // is settled at once, without a promise; only the others wait for the store.
+      api.addHook('onRequest', (req, _reply, done) => {
         // An unknown path is "not found", whoever asks.
-        if (req.is404) return
+        if (req.is404) return done()
         const level: AuthLevel = req.routeOptions.config.auth ?? 'account'
         const now = app.now()
-        if (level !== 'none') {
-          const token = tokenOf(req)
-          req.session = await lookupSession(token, now, (hash) => sessionByHash(db, hash, now))
-          if (token && !req.session) throw sessionInvalid()
-          if (level === 'account' && (!req.session || req.session.guest)) throw sessionInvalid()
-        }
-        req.ctx = { db, now, timeZone: settings.timeZone, viewer: viewerId(req) }
+        if (level === 'none') return done(admit(req, level, '', null, now))
+        const token = tokenOf(req)
+        const known = token ? rememberedSession(token, now) : null
+        if (known !== undefined) return done(admit(req, level, token, known, now))
+        lookupSession(token, now, (hash) => sessionByHash(db, hash, now)).then(
+          (session) => done(admit(req, level, token, session, now)),
+          done,
+        )
       })
       if (limits.rateLimit) {
         const counters = rateStore(settings, db, () => app.now())

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 import { AppError } from './http'
@@ -32,7 +32,8 @@ declare module 'fastify' {
   }
 }
 
-export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
+// one call, where a Hash object costs three and an allocation; every request names its token this way
+export const sha256 = (s: string) => hash('sha256', s, 'hex')
 
 /** The token as the client sends it: `Authorization`, else `Blade-Auth`, unchanged. */
 export function tokenOf(req: FastifyRequest): string {
@@ -49,6 +50,16 @@ const SESSION_MEMORY_MAX = 50_000
 const remembered = new Map<string, { session: Session; until: number }>()
 // bumped by every forgetting, so a lookup that raced a revocation does not put back what was revoked
 let forgetCount = 0
+
+/**
+ * The session of a token as remembered within the last few seconds: the session, null when it has expired,
+ * or undefined when nothing is remembered and the store must be asked (`lookupSession`).
+ */
+export function rememberedSession(token: string, now: number): Session | null | undefined {
+  const hit = remembered.get(sha256(token))
+  if (!hit || hit.until <= performance.now()) return undefined
+  return hit.session.expiresAt > now ? hit.session : null
+}
 
 /**
  * The live session of a token, from memory when it was looked up within the last few seconds, else from

@@ -62,6 +62,36 @@ describe('nearest merchants', () => {
     expect(page.total).toBe(matches(filter).length)
     for (const w of want) expect(page.distances.get(w.id)).toBeCloseTo(w.d, 9)
   })
+  it('orders merchants at the same spot by id, across the pages that split them', () => {
+    // 25 at one spot, a ring of others a little away: the search must not stop inside the tie
+    const spot = Array.from({ length: 25 }, (_, i) => ({
+      ...data[0],
+      id: 5000 - i,
+      latitude: 31.2,
+      longitude: 121.5,
+    }))
+    const around = Array.from({ length: 40 }, (_, i) => ({
+      ...data[0],
+      id: 6000 + i,
+      latitude: 31.2 + 0.01 * Math.cos(i),
+      longitude: 121.5 + 0.01 * Math.sin(i),
+    }))
+    const tied = new MerchantIndex([...around, ...spot])
+    const ids = spot.map((m) => m.id).sort((a, b) => a - b)
+    for (const offset of [0, 10, 20]) {
+      const page = tied.query({
+        filter: ANY,
+        position: { latitude: 31.2, longitude: 121.5 },
+        sort: 'distance',
+        offset,
+        limit: 10,
+      })
+      const want = offset < 20 ? ids.slice(offset, offset + 10) : ids.slice(20)
+      expect(page.ids.slice(0, want.length)).toEqual(want)
+      expect(page.ids).toHaveLength(10)
+      expect(page.total).toBe(65)
+    }
+  })
 })
 
 describe('popular merchants', () => {

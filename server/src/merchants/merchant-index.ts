@@ -97,8 +97,6 @@ interface CellCount {
   cx: number
   n: number
   cell: Entry[]
-  /** Latitude, longitude of each match, side by side; worked out when first needed, dropped on a change. */
-  spots: Float64Array | null
 }
 
 interface FilterCounts {
@@ -111,27 +109,36 @@ interface FilterCounts {
 /** One row of cells with matches, west to east, and running totals of their matches. */
 interface Row {
   cells: CellCount[]
-  /** prefix[i]: matches in cells[0..i); worked out when first needed, dropped on a change. */
-  prefix: Int32Array | null
+  /** Longitude, latitude of each match of the row, west to east; worked out when first needed, dropped on a change. */
+  line: Float64Array | null
 }
 
-function prefixOf(row: Row): Int32Array {
-  if (!row.prefix) {
-    const prefix = new Int32Array(row.cells.length + 1)
-    row.cells.forEach((c, i) => (prefix[i + 1] = prefix[i] + c.n))
-    row.prefix = prefix
+function lineOf(row: Row, match: Match): Float64Array {
+  if (!row.line) {
+    const matched: Entry[] = []
+    for (const c of row.cells) for (const e of c.cell) if (match(e)) matched.push(e)
+    matched.sort((a, b) => a.lng - b.lng)
+    const line = new Float64Array(matched.length * 2)
+    matched.forEach((e, i) => {
+      line[2 * i] = e.lng
+      line[2 * i + 1] = e.lat
+    })
+    row.line = line
   }
-  return row.prefix
+  return row.line
 }
 
-function spotsOf(cell: Entry[], match: Match): Float64Array {
-  const matched = cell.filter(match)
-  const spots = new Float64Array(matched.length * 2)
-  matched.forEach((e, i) => {
-    spots[2 * i] = e.lat
-    spots[2 * i + 1] = e.lng
-  })
-  return spots
+/** The first match of `line` at longitude `lng` or east of it (strictly east when `past`). */
+function lngPlace(line: Float64Array, lng: number, past: boolean): number {
+  let lo = 0
+  let hi = line.length >> 1
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    const v = line[2 * mid]
+    if (v < lng || (past && v === lng)) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 /** Where the cell `cx` is in a row, or where it would go. */
@@ -156,6 +163,9 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   private readonly entries = new Map<number, Entry>()
   private readonly counts = new Map<string, FilterCounts>()
   private readonly byId = new Map<number, R>()
+  /** Scratch of the nearest-merchant search. */
+  private readonly found: Entry[] = []
+  private readonly ds: number[] = []
 
   constructor(rows: R[]) {
     for (const r of rows) this.byId.set(r.id, r)
@@ -223,17 +233,16 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
 
   private countCell(c: FilterCounts, e: Entry, by: 1 | -1): void {
     let row = c.rows.get(e.cy)
-    if (!row) c.rows.set(e.cy, (row = { cells: [], prefix: null }))
-    row.prefix = null
+    if (!row) c.rows.set(e.cy, (row = { cells: [], line: null }))
+    row.line = null
     const { cells } = row
     const i = cxPlace(cells, e.cx)
     const at = cells[i]
     if (at && at.cx === e.cx) {
       at.n += by
-      at.spots = null
       if (at.n <= 0) cells.splice(i, 1)
       if (cells.length === 0) c.rows.delete(e.cy)
-    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)!, spots: null })
+    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)! })
   }
 
   private matcher(f: MerchantFilter): Match {
@@ -288,43 +297,59 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     return { ids, distances, total }
   }
 
+  // The query paths below make no closures: the service runs through a loader that names every function it
+  // makes, and a function made per request was a good part of a list's time.
+
   /** The page of matching merchants nearest to `pos`, searched ring by ring around its cell. */
   private nearest(pos: Position, match: Match, f: MerchantFilter, offset: number, limit: number): IndexPage {
     const total = this.count(f)
     const want = Math.min(offset + limit, total)
-    const found: { e: Entry; d: number }[] = []
-    if (want > 0) {
-      const complete = this.ringSearch(
-        pos,
-        match,
-        total,
-        (found_, bound) => {
-          if (found_.length < want) return false
-          // Stop once the want-th nearest so far is closer than anything left outside the rings.
-          return kthSmallest(found_, want) <= bound
-        },
-        found,
-      )
-      if (!complete) {
-        found.length = 0
-        for (const e of this.byPopularity)
-          if (match(e)) found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
-      }
+    const ids: number[] = []
+    const distances = new Map<number, number>()
+    if (want <= 0) return { ids, distances, total }
+    // what the rings found, and the distance of each, side by side; kept between queries (which run one at a
+    // time) so that they do not grow afresh each time
+    const found = this.found
+    const ds = this.ds
+    found.length = 0
+    ds.length = 0
+    // the page lies among those at most this far
+    let within = this.ringSearch(pos, match, total, want, found, ds)
+    if (Number.isNaN(within)) {
+      found.length = 0
+      ds.length = 0
+      for (const e of this.byPopularity)
+        if (match(e)) {
+          found.push(e)
+          ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
+        }
+      within = Infinity
     }
-    // only the nearest `want` can be on the page: sort those, not everything the rings found
-    const kth = want > 0 && found.length > want ? kthSmallest(found, want) : Infinity
-    const near = kth < Infinity ? found.filter((x) => x.d <= kth) : found
-    near.sort((a, b) => a.d - b.d || a.e.id - b.e.id)
-    const page = near.slice(offset, offset + limit)
-    return { ids: page.map((x) => x.e.id), distances: new Map(page.map((x) => [x.e.id, x.d])), total }
+    // only the nearest `want` can be on the page: sort those, not everything the rings found (a few more are
+    // sorted at once by insertion faster than they are told apart)
+    const near: number[] = []
+    for (let i = 0; i < ds.length; i++) if (ds[i] <= within) near.push(i)
+    if (near.length > INSERTION_MAX && near.length > want) {
+      const nearDs: number[] = []
+      for (const i of near) nearDs.push(ds[i])
+      const kth = kthSmallest(nearDs, want)
+      let n = 0
+      for (const i of near) if (ds[i] <= kth) near[n++] = i
+      near.length = n
+    }
+    sortByDistance(near, ds, found)
+    for (let k = offset; k < Math.min(near.length, offset + limit); k++) {
+      const i = near[k]
+      ids.push(found[i].id)
+      distances.set(found[i].id, ds[i])
+    }
+    return { ids, distances, total }
   }
 
   /**
-   * Popularity order among matches within `km`; null when none is that close. Each row of the grid is worked
-   * out on a flat map around the position (exact to far less than the edge margin at these distances): its
-   * cells wholly inside the circle add their kept counts, and only those near the circle's edge are measured
-   * merchant by merchant. The page then comes from the popularity order, or, when few matches are near, from
-   * a merge of the near cells, each already in popularity order.
+   * Popularity order among matches within `km`; null when none is that close. The count comes from
+   * `countWithin`; the page then comes from the popularity order, or, when few matches are near, from a merge
+   * of the near cells, each already in popularity order.
    */
   private popularNear(
     pos: Position,
@@ -335,127 +360,72 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
   ): IndexPage | null {
     const counts = this.countsOf(f)
     const { match } = counts
-    const edge = EDGE_KM + km * 0.002
-    const inner = km > edge ? (km - edge) ** 2 : -1
-    const outer = (km + edge) ** 2
-    const scale = (lat: number) => KM_PER_DEG * Math.cos((((lat + pos.latitude) / 2) * Math.PI) / 180)
-    const reach = km / KM_PER_DEG + CELL
-    const cy0 = cellOf(pos.latitude - reach + 90)
-    const cy1 = cellOf(pos.latitude + reach + 90)
-    const lng = pos.longitude + 180
-    /** Matches within the circle; the cells that reach into it go to `near` when it is given. */
-    const scan = (near: CellCount[] | null) => {
-      let total = 0
-      for (let cy = cy0; cy <= cy1; cy++) {
-        const row = counts.rows.get(cy)
-        if (!row) continue
-        const lat0 = cy * CELL - 90
-        const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
-        const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
-        const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
-        if (nearY2 > outer) continue
-        // cells [oa, ob] reach into the circle (with the margin), cells [wa, wb] lie wholly inside it
-        const o = Math.sqrt(outer - nearY2) / scale(nearLat)
-        const { cells } = row
-        const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
-        const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
-        if (i0 >= i9) continue
-        const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
-        const w = inner > farY2 ? Math.sqrt(inner - farY2) / scale(farLat) : -1
-        let w0 = i9
-        let w9 = i9
-        if (w > 0) {
-          w0 = Math.max(i0, cxPlace(cells, Math.ceil((lng - w) / CELL)))
-          w9 = Math.max(w0, Math.min(i9, cxPlace(cells, Math.floor((lng + w) / CELL))))
-          const prefix = prefixOf(row)
-          total += prefix[w9] - prefix[w0]
-        }
-        const midSx = scale(lat0 + CELL / 2)
-        for (let i = i0; i < i9; i++) {
-          if (i === w0) i = w9
-          if (i >= i9) break
-          const rc = cells[i]
-          const spots = rc.spots ?? (rc.spots = spotsOf(rc.cell, match))
-          for (let k = 0; k < spots.length; k += 2) {
-            const y = (spots[k] - pos.latitude) * KM_PER_DEG
-            const x = (spots[k + 1] - pos.longitude) * midSx
-            const d2 = x * x + y * y
-            if (d2 < inner) total++
-            else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, spots[k], spots[k + 1]) <= km)
-              total++
-          }
-        }
-        if (near) for (let i = i0; i < i9; i++) near.push(cells[i])
-      }
-      return total
-    }
-    const total = scan(null)
+    const total = countWithin(counts, pos, km, null)
     if (total === 0) return null
     const ids: number[] = []
     const distances = new Map<number, number>()
     if (offset >= total) return { ids, distances, total }
     let seen = 0
-    const within = (e: Entry, d: number) => {
-      if (d > km || seen++ < offset) return false
-      ids.push(e.id)
-      distances.set(e.id, d)
-      return ids.length >= limit
-    }
     if (total * 4 >= counts.total) {
       // most matches are near: the page is among the first of the popularity order
-      for (const e of this.byPopularity)
-        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+      for (const e of this.byPopularity) {
+        if (!match(e)) continue
+        const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
+        if (d > km || seen++ < offset) continue
+        ids.push(e.id)
+        distances.set(e.id, d)
+        if (ids.length >= limit) break
+      }
     } else {
       const near: CellCount[] = []
-      scan(near)
-      const heap = new HeadHeap(near.map((rc) => ({ cell: rc.cell, at: 0 })))
+      countWithin(counts, pos, km, near)
+      const heads: Head[] = []
+      for (const rc of near) heads.push({ cell: rc.cell, at: 0 })
+      const heap = new HeadHeap(heads)
       for (let head = heap.top(); head; head = heap.top()) {
         const e = head.cell[head.at]
         heap.advance()
-        if (match(e) && within(e, distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))) break
+        if (!match(e)) continue
+        const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
+        if (d > km || seen++ < offset) continue
+        ids.push(e.id)
+        distances.set(e.id, d)
+        if (ids.length >= limit) break
       }
     }
     return { ids, distances, total }
   }
 
   /**
-   * Visits the grid in square rings around `pos`, adding matches to `found`, until `done(found, bound)` says so;
-   * `bound` is the least distance (km) of any merchant outside the rings visited. Returns false when the search
-   * would go too far and the caller should look at every merchant instead.
+   * Visits the grid in square rings around `pos`, adding matches to `found` and their distances to `ds`, until
+   * `want` of them are closer than anything outside the rings visited. Returns that distance (km): the page
+   * lies among the matches found within it; Infinity when every match was found on the way; NaN when the
+   * search would go too far and the caller should look at every merchant instead.
    */
   private ringSearch(
     pos: Position,
     match: Match,
     matches: number,
-    done: (found: { e: Entry; d: number }[], bound: number) => boolean,
-    found: { e: Entry; d: number }[],
-  ): boolean {
+    want: number,
+    found: Entry[],
+    ds: number[],
+  ): number {
     const cx = cellOf(pos.longitude + 180)
     const cy = cellOf(pos.latitude + 90)
-    let visited = 0
-    const visit = (x: number, y: number) => {
-      const cell = this.grid.get(cellKey(x, y))
-      if (!cell) return
-      for (const e of cell) {
-        if (!match(e)) continue
-        visited++
-        found.push({ e, d: distanceKm(pos.latitude, pos.longitude, e.lat, e.lng) })
-      }
-    }
     for (let r = 0; r <= MAX_RING; r++) {
-      if (r > 0 && 8 * r > this.grid.size) return false
-      if (r === 0) visit(cx, cy)
+      if (r > 0 && 8 * r > this.grid.size) return NaN
+      if (r === 0) this.visit(cx, cy, pos, match, found, ds)
       else {
         for (let x = cx - r; x <= cx + r; x++) {
-          visit(x, cy - r)
-          visit(x, cy + r)
+          this.visit(x, cy - r, pos, match, found, ds)
+          this.visit(x, cy + r, pos, match, found, ds)
         }
         for (let y = cy - r + 1; y <= cy + r - 1; y++) {
-          visit(cx - r, y)
-          visit(cx + r, y)
+          this.visit(cx - r, y, pos, match, found, ds)
+          this.visit(cx + r, y, pos, match, found, ds)
         }
       }
-      if (visited >= matches) return true
+      if (found.length >= matches) return Infinity
       // Least distance to the outside of the visited square, a little on the safe side.
       const lat0 = (cy - r) * CELL - 90
       const lat1 = (cy + r + 1) * CELL - 90
@@ -465,9 +435,112 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       const maxLat = Math.min(89.9, Math.max(Math.abs(lat0), Math.abs(lat1)))
       const dLng = Math.min(pos.longitude - lng0, lng1 - pos.longitude) * Math.cos((maxLat * Math.PI) / 180)
       const bound = Math.min(dLat, dLng) * KM_PER_DEG * 0.995
-      if (done(found, bound)) return true
+      // Stop once `want` of those found are closer than anything left outside the rings: a count, not a sort.
+      if (found.length >= want) {
+        let n = 0
+        for (let i = 0; i < ds.length; i++) if (ds[i] <= bound) n++
+        if (n >= want) return bound
+      }
     }
-    return false
+    return NaN
+  }
+
+  /** Adds the matches of the cell at `x`, `y` to `found`, and their distances from `pos` to `ds`. */
+  private visit(x: number, y: number, pos: Position, match: Match, found: Entry[], ds: number[]): void {
+    const cell = this.grid.get(cellKey(x, y))
+    if (!cell) return
+    for (const e of cell) {
+      if (!match(e)) continue
+      found.push(e)
+      ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
+    }
+  }
+}
+
+/** km per degree of longitude halfway between `lat` and the position's latitude. */
+const lngScale = (lat: number, posLat: number) =>
+  KM_PER_DEG * Math.cos((((lat + posLat) / 2) * Math.PI) / 180)
+
+/**
+ * Matches of `counts` within `km` of `pos`; the cells that reach into the circle go to `near` when it is given.
+ * Each row of the grid is worked out on a flat map around the position (exact to far less than the edge margin
+ * at these distances): its cells wholly inside the circle add their kept counts, and only those near the
+ * circle's edge are measured merchant by merchant.
+ */
+function countWithin(counts: FilterCounts, pos: Position, km: number, near: CellCount[] | null): number {
+  const { match } = counts
+  const edge = EDGE_KM + km * 0.002
+  const inner = km > edge ? (km - edge) ** 2 : -1
+  const outer = (km + edge) ** 2
+  const reach = km / KM_PER_DEG + CELL
+  const cy0 = cellOf(pos.latitude - reach + 90)
+  const cy1 = cellOf(pos.latitude + reach + 90)
+  const lng = pos.longitude + 180
+  let total = 0
+  for (let cy = cy0; cy <= cy1; cy++) {
+    const row = counts.rows.get(cy)
+    if (!row) continue
+    const lat0 = cy * CELL - 90
+    const nearLat = Math.min(Math.max(pos.latitude, lat0), lat0 + CELL)
+    const farLat = pos.latitude - lat0 > lat0 + CELL - pos.latitude ? lat0 : lat0 + CELL
+    const nearY2 = ((nearLat - pos.latitude) * KM_PER_DEG) ** 2
+    if (nearY2 > outer) continue
+    // matches [a, z) of the row reach into the circle (with the margin), matches [b, c) lie wholly inside it
+    const o = Math.sqrt(outer - nearY2) / lngScale(nearLat, pos.latitude)
+    if (near) {
+      const { cells } = row
+      const i0 = cxPlace(cells, Math.floor((lng - o) / CELL))
+      const i9 = cxPlace(cells, Math.floor((lng + o) / CELL) + 1)
+      for (let i = i0; i < i9; i++) near.push(cells[i])
+    }
+    const line = lineOf(row, match)
+    const a = lngPlace(line, pos.longitude - o, false)
+    const z = lngPlace(line, pos.longitude + o, true)
+    if (a >= z) continue
+    const farY2 = ((farLat - pos.latitude) * KM_PER_DEG) ** 2
+    const w = inner > farY2 ? Math.sqrt(inner - farY2) / lngScale(farLat, pos.latitude) : -1
+    let b = z
+    let c = z
+    if (w > 0) {
+      b = Math.max(a, lngPlace(line, pos.longitude - w, false))
+      c = Math.max(b, Math.min(z, lngPlace(line, pos.longitude + w, true)))
+      total += c - b
+    }
+    const midSx = lngScale(lat0 + CELL / 2, pos.latitude)
+    for (let i = a; i < z; i++) {
+      if (i === b) i = c
+      if (i >= z) break
+      const sLng = line[2 * i]
+      const sLat = line[2 * i + 1]
+      const y = (sLat - pos.latitude) * KM_PER_DEG
+      const x = (sLng - pos.longitude) * midSx
+      const d2 = x * x + y * y
+      if (d2 < inner) total++
+      else if (d2 <= outer && distanceKm(pos.latitude, pos.longitude, sLat, sLng) <= km) total++
+    }
+  }
+  return total
+}
+
+/** Candidates sorted by insertion at most; more are cut to the page's reach first, then sorted as usual. */
+const INSERTION_MAX = 64
+
+/** Sorts indexes into `found` by distance, then id; by insertion when they are few, as a first page's are. */
+function sortByDistance(order: number[], ds: number[], found: Entry[]): void {
+  if (order.length > INSERTION_MAX) {
+    order.sort((a, b) => ds[a] - ds[b] || found[a].id - found[b].id)
+    return
+  }
+  for (let j = 1; j < order.length; j++) {
+    const v = order[j]
+    const d = ds[v]
+    const id = found[v].id
+    let i = j - 1
+    while (i >= 0 && (ds[order[i]] > d || (ds[order[i]] === d && found[order[i]].id > id))) {
+      order[i + 1] = order[i]
+      i--
+    }
+    order[i + 1] = v
   }
 }
 
@@ -543,8 +616,8 @@ class HeadHeap {
 }
 
 /** The k-th smallest distance (k from 1), by selection: linear on average, where a sort is n log n. */
-function kthSmallest(found: { d: number }[], k: number): number {
-  const ds = Float64Array.from(found, (x) => x.d)
+function kthSmallest(found: number[], k: number): number {
+  const ds = Float64Array.from(found)
   let lo = 0
   let hi = ds.length - 1
   const at = k - 1
@@ -624,6 +697,16 @@ function slotOf(db: DB): Slot {
 /** Tells the index that merchants or categories were just written, so the next use looks at the log. */
 export function merchantsChanged(db: DB): void {
   slotOf(db).checkedAt = -Infinity
+}
+
+/**
+ * The index of this store when it was looked at within the last `CHECK_EVERY_MS` and nothing is loading, else
+ * null (then ask `merchantIndex`): most list requests need no promise to get it.
+ */
+export function currentIndex(db: DB): MerchantIndex | null {
+  const slot = cache.get(db)
+  if (!slot || !slot.index || slot.loading) return null
+  return performance.now() - slot.checkedAt < CHECK_EVERY_MS ? slot.index : null
 }
 
 /** The current index of this store, brought up to date with the changes logged since it was built. */

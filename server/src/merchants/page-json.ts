@@ -5,7 +5,8 @@ import fastJson from 'fast-json-stringify'
 import { ok } from '../http'
 import type { Merchant } from '@lumetra/contract'
 import type { MerchantIndex } from './merchant-index'
-import { toMerchant, type ViewerFlags } from './records'
+import { roundKm } from './geo'
+import { toMerchant, type MerchantRow, type ViewerFlags } from './records'
 import { merchantProperties } from './schema'
 
 const VIEWER_FIELDS = ['distance', 'isCollect', 'isConsumer'] as const satisfies (keyof Merchant)[]
@@ -22,10 +23,10 @@ const writeFixed = fastJson({ type: 'object', properties: fixedProperties })
  */
 const fixedParts = new WeakMap<object, Buffer>()
 
-function fixedPart(row: object, record: Merchant): Buffer {
+function fixedPart(row: MerchantRow): Buffer {
   let part = fixedParts.get(row)
   if (!part) {
-    const json = writeFixed(record)
+    const json = writeFixed(toMerchant(row))
     part = Buffer.from(json.slice(0, -1))
     fixedParts.set(row, part)
   }
@@ -33,32 +34,74 @@ function fixedPart(row: object, record: Merchant): Buffer {
 }
 
 const envelope = ok(null)
+const COMMA = 0x2c
 const HEAD = Buffer.from(
   `{"code":${envelope.code},"msg":${JSON.stringify(envelope.msg)},"message":${JSON.stringify(envelope.message)},"data":{"rows":[`,
 )
 
-const COMMA = Buffer.from(',')
+/** Writes a string of one-byte characters (digits, punctuation) at `at`; returns the end. */
+function putAscii(out: Buffer, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i)
+  return at
+}
 
-/** The whole `{code, msg, message, data: {rows, total}}` reply for these merchants, in order. */
+// the viewer's fields, in the order the rows have always had them, closing the row
+const DISTANCE = Buffer.from(',"distance":')
+const NULL = Buffer.from('null')
+const COLLECT = [Buffer.from(',"isCollect":false'), Buffer.from(',"isCollect":true')]
+const CONSUMER = [Buffer.from(',"isConsumer":false}'), Buffer.from(',"isConsumer":true}')]
+
+/**
+ * The whole `{code, msg, message, data: {rows, total}}` reply for these merchants, in order, written into one
+ * buffer of the right size: the kept bytes of each merchant, then its viewer's fields.
+ */
 export function merchantPageJson(
   index: MerchantIndex,
   ids: number[],
   flags: ViewerFlags,
-  distanceOf: (id: number) => number | null,
+  /** km from the viewer, by id; null without a position. */
+  distances: ReadonlyMap<number, number> | null,
   total: number,
 ): Buffer {
-  const chunks: Buffer[] = [HEAD]
-  let first = true
+  const parts: Buffer[] = []
+  const kms: (string | null)[] = []
+  const shown: number[] = []
+  let size = HEAD.length
   for (const id of ids) {
     const row = index.rows.get(id)
     if (!row) continue
-    const record = toMerchant(row, flags, distanceOf(id))
-    const fixed = fixedPart(row, record)
-    const viewer = `,"distance":${record.distance ?? 'null'},"isCollect":${record.isCollect},"isConsumer":${record.isConsumer}}`
-    if (!first) chunks.push(COMMA)
-    first = false
-    chunks.push(fixed, Buffer.from(viewer))
+    const part = fixedPart(row)
+    const d = distances?.get(id)
+    const km = d === undefined ? null : String(roundKm(d))
+    parts.push(part)
+    kms.push(km)
+    shown.push(id)
+    size += part.length + DISTANCE.length + (km === null ? NULL.length : km.length)
+    size += COLLECT[+flags.collected.has(id)].length + CONSUMER[+flags.consumed.has(id)].length
   }
-  chunks.push(Buffer.from(`],"total":${Math.trunc(total)}}}`))
-  return Buffer.concat(chunks)
+  const end = `],"total":${Math.trunc(total)}}}`
+  size += end.length + Math.max(0, parts.length - 1)
+  const out = Buffer.allocUnsafe(size)
+  out.set(HEAD, 0)
+  let at = HEAD.length
+  for (let i = 0; i < parts.length; i++) {
+    if (i > 0) out[at++] = COMMA
+    out.set(parts[i], at)
+    at += parts[i].length
+    out.set(DISTANCE, at)
+    at += DISTANCE.length
+    const km = kms[i]
+    if (km === null) {
+      out.set(NULL, at)
+      at += NULL.length
+    } else at = putAscii(out, at, km)
+    const collect = COLLECT[+flags.collected.has(shown[i])]
+    out.set(collect, at)
+    at += collect.length
+    const consumer = CONSUMER[+flags.consumed.has(shown[i])]
+    out.set(consumer, at)
+    at += consumer.length
+  }
+  putAscii(out, at, end)
+  return out
 }

@@ -20,8 +20,9 @@ import { momentRecords } from '../moments/repository'
 import { toggle } from '../switches'
 import { containsPattern } from '../text'
 import { positionOf } from './geo'
-import { merchantIndex, merchantsChanged } from './merchant-index'
+import { currentIndex, merchantIndex, merchantsChanged } from './merchant-index'
 import { merchantPageJson } from './page-json'
+import type { ViewerFlags } from './records'
 import * as repo from './repository'
 import { merchantPageReply, type MerchantPage } from './schema'
 
@@ -31,6 +32,7 @@ const POPULAR_NEAR_KM = 50
 const SEARCH_PAGE = 200
 const SEARCH_MAX = 2000
 export const KEYWORD_MAX = 50
+const NO_FLAGS: ViewerFlags = { collected: new Set(), consumed: new Set() }
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
@@ -64,7 +66,7 @@ const routes: AreaRoutes = async (api) => {
       const { pageSize, offset } = pageOf(body.pager)
       const position = positionOf(body.latitude, body.longitude)
       const sort = body.cleverSort === 2 ? 'distance' : 'popularity'
-      const index = await merchantIndex(db)
+      const index = currentIndex(db) ?? (await merchantIndex(db))
       const page = index.query({
         filter: {
           businessStatus: optStatus(body.businessStatus),
@@ -77,14 +79,10 @@ const routes: AreaRoutes = async (api) => {
         limit: pageSize,
         popularWithinKm: position ? POPULAR_NEAR_KM : undefined,
       })
-      const flags = await repo.viewerFlags(db, req.ctx.viewer, page.ids)
-      const json = merchantPageJson(
-        index,
-        page.ids,
-        flags,
-        (id) => (position ? (page.distances.get(id) ?? null) : null),
-        page.total,
-      )
+      const { viewer } = req.ctx
+      // a guest has collected nothing and been nowhere: no need to wait for the store
+      const flags = viewer === null ? NO_FLAGS : await repo.viewerFlags(db, viewer, page.ids)
+      const json = merchantPageJson(index, page.ids, flags, position ? page.distances : null, page.total)
       // The bytes of the reply schema's shape, written ahead (page-json); Fastify sends a buffer as it is.
       return reply.type('application/json; charset=utf-8').send(json as unknown as MerchantPage)
     },
