@@ -101,13 +101,16 @@ function load(url: string, token: string, sort: Sort) {
   })
 }
 
+/** Seconds of full load each server gets before a sort mode is measured, for the one measured first too. */
+const WARM_UP = Number(process.env.BENCH_WARM_UP || 3)
+
 async function warmUp(bareUrl: string, svcUrl: string, token: string, sort: Sort) {
   for (const url of [bareUrl, svcUrl])
     await autocannon({
       url,
       method: 'POST',
-      connections: 10,
-      duration: 1,
+      connections: CONNECTIONS,
+      duration: WARM_UP,
       headers: appHeaders(token),
       requests: listBodies(sort).map((body) => ({ body })),
     })
