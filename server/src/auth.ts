@@ -56,8 +56,12 @@ let forgetCount = 0
  * or undefined when nothing is remembered and the store must be asked (`lookupSession`).
  */
 export function rememberedSession(token: string, now: number): Session | null | undefined {
-  const hit = remembered.get(sha256(token))
-  if (!hit || hit.until <= performance.now()) return undefined
+  return recall(sha256(token), now, performance.now())
+}
+
+function recall(tokenHash: string, now: number, at: number): Session | null | undefined {
+  const hit = remembered.get(tokenHash)
+  if (!hit || hit.until <= at) return undefined
   return hit.session.expiresAt > now ? hit.session : null
 }
 
@@ -73,8 +77,8 @@ export async function lookupSession(
   if (!token) return null
   const tokenHash = sha256(token)
   const at = performance.now()
-  const hit = remembered.get(tokenHash)
-  if (hit && hit.until > at) return hit.session.expiresAt > now ? hit.session : null
+  const known = recall(tokenHash, now, at)
+  if (known !== undefined) return known
   const before = forgetCount
   const session = await load(tokenHash)
   if (session && before === forgetCount) {

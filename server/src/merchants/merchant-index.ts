@@ -362,20 +362,11 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
     const { match } = counts
     const total = countWithin(counts, pos, km, null)
     if (total === 0) return null
-    const ids: number[] = []
-    const distances = new Map<number, number>()
-    if (offset >= total) return { ids, distances, total }
-    let seen = 0
+    const page: NearPage = { ids: [], distances: new Map(), seen: 0, offset, limit, km }
+    if (offset >= total) return { ids: page.ids, distances: page.distances, total }
     if (total * 4 >= counts.total) {
       // most matches are near: the page is among the first of the popularity order
-      for (const e of this.byPopularity) {
-        if (!match(e)) continue
-        const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
-        if (d > km || seen++ < offset) continue
-        ids.push(e.id)
-        distances.set(e.id, d)
-        if (ids.length >= limit) break
-      }
+      for (const e of this.byPopularity) if (match(e) && takeNear(page, pos, e)) break
     } else {
       const near: CellCount[] = []
       countWithin(counts, pos, km, near)
@@ -385,15 +376,10 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       for (let head = heap.top(); head; head = heap.top()) {
         const e = head.cell[head.at]
         heap.advance()
-        if (!match(e)) continue
-        const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
-        if (d > km || seen++ < offset) continue
-        ids.push(e.id)
-        distances.set(e.id, d)
-        if (ids.length >= limit) break
+        if (match(e) && takeNear(page, pos, e)) break
       }
     }
-    return { ids, distances, total }
+    return { ids: page.ids, distances: page.distances, total }
   }
 
   /**
@@ -455,6 +441,26 @@ export class MerchantIndex<R extends IndexedRow = MerchantRow> {
       ds.push(distanceKm(pos.latitude, pos.longitude, e.lat, e.lng))
     }
   }
+}
+
+/** A page of merchants near a position being filled in popularity order. */
+interface NearPage {
+  ids: number[]
+  distances: Map<number, number>
+  /** Matches within `km` met so far, those before `offset` included. */
+  seen: number
+  offset: number
+  limit: number
+  km: number
+}
+
+/** Puts `e` on the page when it is within reach and past the offset; true once the page is full. */
+function takeNear(page: NearPage, pos: Position, e: Entry): boolean {
+  const d = distanceKm(pos.latitude, pos.longitude, e.lat, e.lng)
+  if (d > page.km || page.seen++ < page.offset) return false
+  page.ids.push(e.id)
+  page.distances.set(e.id, d)
+  return page.ids.length >= page.limit
 }
 
 /** km per degree of longitude halfway between `lat` and the position's latitude. */
