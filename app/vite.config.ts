@@ -13,10 +13,9 @@ import { pinyinInitials } from './scripts/pinyinInitials'
 /**
  * The home tab is the entry screen: its lazy chunk and what that chunk imports are fetched along with
  * the entry instead of one round trip after it has run. Its few styles are fetched early too, but not
- * applied before the chunk asks for them, so they do not hold up the first paint. `alsoLoaded` are lazy
- * modules the first screen asks for on its way (the position lookup on a first start), preloaded the same way.
+ * applied before the chunk asks for them, so they do not hold up the first paint.
  */
-function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
+function preloadEntryScreen(screen: string): Plugin {
   return {
     name: 'lumetra:preload-entry-screen',
     apply: 'build',
@@ -27,7 +26,6 @@ function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(screen)))
         if (!home) return []
-        const also = chunks.filter((c) => alsoLoaded.some((m) => m.test(c.facadeModuleId ?? '')))
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const js = new Set<string>()
         const css = new Set<string>()
@@ -39,7 +37,6 @@ function preloadEntryScreen(screen: string, ...alsoLoaded: RegExp[]): Plugin {
           c.imports.forEach(walk)
         }
         walk(home.fileName)
-        also.forEach((c) => walk(c.fileName))
         const link = (attrs: Record<string, string | boolean>) => ({
           tag: 'link',
           attrs,
@@ -176,7 +173,8 @@ function entryScreenChunk(screen: string) {
   }
 }
 
-const homeChunk = entryScreenChunk('/src/pages/index/index.vue')
+const ENTRY_SCREEN = '/src/pages/index/index.vue'
+const homeChunk = entryScreenChunk(ENTRY_SCREEN)
 
 export default defineConfig({
   base: './',
@@ -188,7 +186,7 @@ export default defineConfig({
     iconFontAsFile(),
     homeChunk.plugin,
     // the position code of a first start is asked for by the launch itself, only when no place is stored
-    preloadEntryScreen('/src/pages/index/index.vue'),
+    preloadEntryScreen(ENTRY_SCREEN),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
