@@ -9,8 +9,6 @@ const orientation = vi.hoisted(() => ({ lockPortrait: vi.fn() }))
 vi.mock('@/platform/orientation', () => orientation)
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 vi.mock('@/platform/position', () => ({}))
-const ui = vi.hoisted(() => ({ preloadToast: vi.fn() }))
-vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
 import { explanationOf } from '@/platform/explanations'
@@ -59,20 +57,6 @@ describe('launch', () => {
       expect(im.startIm).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
       await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(handed))
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('fetches the toast once the first screen has had the network', async () => {
-    vi.useFakeTimers()
-    try {
-      setStorage('location', { latitude: '30.27', longitude: '120.15' })
-      launch()
-      await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS - 1)
-      expect(ui.preloadToast).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(1)
-      expect(ui.preloadToast).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }

@@ -7,7 +7,6 @@ import { debugLog } from '@/utils/log'
 import { registerPermissionExplanations } from '@/utils/permission'
 import { touristLogin } from '@/utils/guestLogin'
 import { getStorage } from '@/utils/storage'
-import { preloadToast } from '@/utils/ui'
 
 /** How long launch leaves the network to the first screen before it fetches what can wait. */
 export const AFTER_FIRST_SCREEN_MS = 3000
@@ -43,7 +42,6 @@ export function launch(): void {
   // a first start asks for the position before the home screen loads: fetch that code alongside the guest login
   if (!getStorage('location')) import('@/platform/position').catch(() => {})
   startImSoon(user ?? '', app.isGuest)
-  setTimeout(preloadToast, AFTER_FIRST_SCREEN_MS)
   lockPortrait()
   registerPermissionExplanations()
   // the same function each time, so a second launch adds no second listener

@@ -1,32 +1,8 @@
 // Thin wrappers over Vant's toast, loading indicator and system dialog.
-import { debugLog } from './log'
-
-type ToastModule = typeof import('./toast')
-
-// The toast is fetched when first shown; calls made meanwhile run in their order once it is there.
-let toastModule: Promise<ToastModule> | null = null
-
-function withToast(run: (t: ToastModule) => void): void {
-  toastModule ??= import('./toast')
-  toastModule.then(run, (err: unknown) => {
-    // a failed fetch is tried again by the next toast
-    toastModule = null
-    debugLog('提示模块加载失败', err)
-  })
-}
-
-/**
- * Fetches the toast ahead of its first use, once the first screen is up: a failure toast is most needed
- * when the network has just gone, and then its code could not be fetched any more.
- */
-export function preloadToast(): void {
-  withToast(() => {})
-}
-
-/** Closing needs the module only when something was ever shown. */
-function closeShown(all?: boolean): void {
-  if (toastModule) withToast((t) => t.closeToast(all))
-}
+// In the first load: a failure toast is most needed when the network has just gone, and then its code could
+// not be fetched any more.
+import { showToast, showLoadingToast, closeToast } from 'vant'
+import 'vant/es/toast/style'
 
 export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
 
@@ -37,7 +13,7 @@ export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
 export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
   const { icon = 'none', duration = 1500 } = opts
   const type = icon === 'success' || icon === 'fail' ? icon : 'text'
-  withToast((t) => t.showToast({ message, duration, forbidClick: false, type }))
+  showToast({ message, duration, forbidClick: false, type })
 }
 
 let loadingShown = false
@@ -45,12 +21,12 @@ let loadingShown = false
 /** The loading indicator a caller puts up before a call; the request layer takes it down. */
 export function showLoading(message = '加载中') {
   loadingShown = true
-  withToast((t) => t.showLoadingToast({ message, duration: 0, forbidClick: true }))
+  showLoadingToast({ message, duration: 0, forbidClick: true })
 }
 
 export function hideLoading() {
   loadingShown = false
-  closeShown()
+  closeToast()
 }
 
 export function isLoadingShown() {
@@ -60,7 +36,7 @@ export function isLoadingShown() {
 /** Dismiss whatever toast or loading indicator is showing. */
 export function hideAll() {
   loadingShown = false
-  closeShown(true)
+  closeToast(true)
 }
 
 /** System dialog. Resolves true on confirm, false on cancel. */
