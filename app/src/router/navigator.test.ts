@@ -211,13 +211,12 @@ describe('navigator with screens', () => {
     await boot('#' + A + '?id=42')
     expect(topRoute()).toEqual({ path: A, query: { id: '42' } })
     expect(log).toContain('a:load:{"id":"42"}')
-    // the home tab is mounted below but not shown
-    expect(log).toContain('home:load:{}')
-    expect(log).not.toContain('home:show')
+    // the home tab waits below, unloaded, until it comes into view
+    expect(log.filter((l) => l.startsWith('home:'))).toEqual([])
     history.userBack()
     await settle()
     expect(visible()).toEqual([HOME])
-    expect(log).toContain('home:show')
+    expect(log.filter((l) => l.startsWith('home:'))).toEqual(['home:load:{}', 'home:show', 'home:ready'])
   })
 
   it("writes a deep link's home entry at the first tap, so that back reaches the home tab", async () => {
