@@ -177,7 +177,9 @@ function keyOf(by: Keyed, req: FastifyRequest): string {
   if (by === 'address') return 'a:' + req.ip
   if (by === 'service') return 's'
   if (by === 'account') return 'u:' + (req.session?.userId ?? 'ip:' + req.ip)
-  const phone = (req.body as { phone?: unknown } | undefined)?.phone
+  // read before validation: the body may be anything
+  const body: unknown = req.body
+  const phone = typeof body === 'object' && body !== null && 'phone' in body ? body.phone : undefined
   return 'p:' + (typeof phone === 'string' ? phone.trim() : '')
 }
 
