@@ -49,7 +49,10 @@ export function useNearEnd(opts: NearEndOptions) {
         heedFirst = true
         if (heed && entries[entries.length - 1].isIntersecting && opts.ready()) opts.near()
       },
-      { root: page ? null : scroller, rootMargin: `0px 0px ${typeof opts.margin === 'number' ? opts.margin + 'px' : opts.margin} 0px` },
+      {
+        root: page ? null : scroller,
+        rootMargin: `0px 0px ${typeof opts.margin === 'number' ? opts.margin + 'px' : opts.margin} 0px`,
+      },
     )
     watched = mark
     heedFirst = opts.ready() && (opts.readyAtStart?.() ?? true)
