@@ -1,5 +1,7 @@
 // Long lists: the home waterfall and the category merchant list scrolled through 2,000 rows each at 4× CPU
 // throttle, next to a static page of the same rows drawn in the same browser in the same run.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROME, LIST_PLACE, median, percentile, serveClient, type ClientServer } from './client'
 
@@ -20,6 +22,8 @@ const DOT = Buffer.from(
 )
 /** A brisk scroll, in CSS px per second; slow frames make bigger jumps, as a fling does. */
 const SPEED = 3000
+/** A folder: each scroll's CPU profile is written there (`<list>-app.cpuprofile`, `<list>-static.cpuprofile`). */
+const PROFILE = process.env.BENCH_PROFILE || ''
 
 interface ScrollFigures {
   frames: number[]
@@ -34,9 +38,14 @@ interface ScrollFigures {
  * Scrolls `selector` down at SPEED until its end stays put for 1.5 s (the list has loaded its last page and
  * drawn everything), recording every frame's length and the long tasks on the way.
  */
-async function scrollThrough(page: Page, selector: string): Promise<ScrollFigures> {
+async function scrollThrough(page: Page, selector: string, profileTo = ''): Promise<ScrollFigures> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (profileTo) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 })
+    await cdp.send('Profiler.start')
+  }
   const run = await page.evaluate(
     ({ selector, speed }) =>
       new Promise<{ frames: number[]; longTasks: number; longTaskMs: number; seconds: number }>((done) => {
@@ -81,6 +90,11 @@ async function scrollThrough(page: Page, selector: string): Promise<ScrollFigure
       }),
     { selector, speed: SPEED },
   )
+  if (profileTo) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: object }
+    mkdirSync(dirname(profileTo), { recursive: true })
+    writeFileSync(profileTo, JSON.stringify(profile))
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
@@ -273,10 +287,14 @@ export async function benchLists() {
       const flat: ScrollFigures[] = []
       for (let r = 0; r < ROUNDS; r++) {
         const page = await c.app()
-        app.push(await scrollThrough(page, c.appScroller))
+        const profile = (side: string) =>
+          PROFILE
+            ? join(PROFILE, `${c.name.split(',')[0]}-${side}${ROUNDS > 1 ? '-' + r : ''}.cpuprofile`)
+            : ''
+        app.push(await scrollThrough(page, c.appScroller, profile('app')))
         await page.close()
         const ref = await openStatic(ctx, svc, c.html)
-        flat.push(await scrollThrough(ref, '#s'))
+        flat.push(await scrollThrough(ref, '#s', profile('static')))
         await ref.close()
       }
       const a = middle(app)

@@ -1,9 +1,52 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { pageReply, refusedReply } from '@/testing/replies'
 import PagingList from './PagingList.vue'
 import { usePaging, type PageRequest } from '@/composables/usePaging'
+import type { Envelope, Page } from '@/api/types/common'
+
+/**
+ * The test page has no layout: an observer that reports the list's end mark as in sight or not, as `endInSight`
+ * says, each time it is observed (as a browser does once the rows are laid out), and again on `scrollEnd`.
+ */
+let endInSight = true
+const observers: FakeObserver[] = []
+class FakeObserver {
+  targets = new Set<Element>()
+  constructor(
+    private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    observers.push(this)
+  }
+  observe(el: Element) {
+    this.targets.add(el)
+    setTimeout(() => this.targets.has(el) && this.report([{ isIntersecting: endInSight }]))
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+}
+/** A scroll bringing the end mark into (or out of) the observer's band. */
+function scrollEnd(inSight: boolean) {
+  endInSight = inSight
+  for (const o of observers) if (o.targets.size) o['report']([{ isIntersecting: inSight }])
+}
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 10))
+  await flushPromises()
+}
+beforeEach(() => {
+  endInSight = true
+  observers.length = 0
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => vi.unstubAllGlobals())
 
 /** A list over a fetcher that answers from `replies`, one per request. */
 function mountList(
@@ -41,7 +84,6 @@ function mountList(
 
 describe('PagingList', () => {
   it('asks for no next page while its rows are still being drawn, and does once they are', async () => {
-    // the test page has no layout, so the list always believes its end is in sight
     const { w, asked, busy } = mountList([[1, 2], [3, 4], [5]], { busy: true })
     await flushPromises()
     await new Promise((r) => setTimeout(r, 50))
@@ -92,5 +134,86 @@ describe('PagingList', () => {
     await flushPromises()
     expect(asked.map((a) => a.pageNum)).toEqual([1, 1])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['1'])
+  })
+
+  describe('next page', () => {
+    it('is asked for after each page that leaves the end in sight, until the last one', async () => {
+      const { w, asked } = mountList([[1, 2], [3, 4], [5]])
+      await settle()
+      expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 3])
+      expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3', '4', '5'])
+      // watched in the box that scrolls the list, reaching a screen below the viewport
+      expect(observers[0].options.rootMargin).toBe('0px 0px 100% 0px')
+    })
+
+    it('waits, once a page fills the screen, until a scroll brings the end near', async () => {
+      endInSight = false
+      const { asked } = mountList([[1, 2], [3, 4], [5]])
+      await settle()
+      expect(asked.map((a) => a.pageNum)).toEqual([1])
+      scrollEnd(true)
+      await settle()
+      // the end stays in sight after page 2 (page 2 is short on a phone): page 3 follows without another scroll
+      expect(asked.map((a) => a.pageNum)).toEqual([1, 2, 3])
+    })
+
+    it('is not asked again while one is in flight, nor after the last page', async () => {
+      let answer: (reply: Envelope<Page<number>>) => void = () => {}
+      const asked: number[] = []
+      const Host = defineComponent({
+        setup() {
+          const paging = usePaging<number>(
+            (req) => {
+              asked.push(req.pageNum)
+              if (req.pageNum === 1) return Promise.resolve(pageReply([1, 2]))
+              return new Promise<Envelope<Page<number>>>((r) => (answer = r))
+            },
+            { pageSize: 2 },
+          )
+          paging.load()
+          return () => h(PagingList<number>, { paging }, { default: () => null })
+        },
+      })
+      mount(Host)
+      await settle()
+      scrollEnd(false)
+      scrollEnd(true)
+      scrollEnd(true)
+      await settle()
+      expect(asked).toEqual([1, 2])
+      answer(pageReply([3]))
+      await settle()
+      scrollEnd(false)
+      scrollEnd(true)
+      await settle()
+      expect(asked).toEqual([1, 2])
+    })
+
+    it('is not asked by itself after a failure: only the tap retries', async () => {
+      const { w, asked } = mountList(['fail', [1, 2], [3]])
+      await settle()
+      scrollEnd(true)
+      await settle()
+      expect(asked.map((a) => a.pageNum)).toEqual([1])
+      await w.find('.van-list__error-text').trigger('click')
+      await settle()
+      expect(asked.map((a) => a.pageNum)).toEqual([1, 1, 2])
+    })
+
+    it('leaves page 1 to the screen when the list is mounted before it', async () => {
+      const asked: number[] = []
+      const Host = defineComponent({
+        setup() {
+          const paging = usePaging<number>(
+            (req) => (asked.push(req.pageNum), Promise.resolve(pageReply([]))),
+            { pageSize: 2 },
+          )
+          return () => h(PagingList<number>, { paging }, { default: () => null })
+        },
+      })
+      mount(Host)
+      await settle()
+      expect(asked).toEqual([])
+    })
   })
 })

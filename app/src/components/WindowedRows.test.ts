@@ -72,12 +72,32 @@ describe('WindowedRows', () => {
     const box = w.find('.box').element as HTMLElement
     box.scrollTop = 5000
     box.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => requestAnimationFrame(r))
     await nextTick()
-    // a jump draws what is in view [5000, 5800) at once
+    // a jump draws what is in view [5000, 5800) in the next frame
     expect(drawn(w)).toEqual(expect.arrayContaining(ids(51, 58)))
     await frames()
     // [4200, 6600): rows 43 to 66
     expect(drawn(w)).toEqual(ids(43, 66))
     expect(w.findAll('.windowed__line')[0].attributes('style')).toContain('translateY(4200px)')
+  })
+
+  it('reads the scroll position once in the next frame, not on each scroll event', async () => {
+    withLayout()
+    const w = mountList(2000)
+    await frames()
+    const box = w.find('.box').element as HTMLElement
+    let at = 0
+    const reads = vi.spyOn(box, 'scrollTop', 'get').mockImplementation(() => at)
+    for (const y of [1000, 2000, 3000, 4000, 5000]) {
+      at = y
+      box.dispatchEvent(new Event('scroll'))
+    }
+    expect(reads).not.toHaveBeenCalled()
+    await new Promise((r) => requestAnimationFrame(r))
+    await nextTick()
+    expect(reads).toHaveBeenCalledTimes(1)
+    // the last position is the one followed: [5000, 5800) is in view
+    expect(drawn(w)).toEqual(expect.arrayContaining(ids(51, 58)))
   })
 })

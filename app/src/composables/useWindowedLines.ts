@@ -76,14 +76,36 @@ export function useWindowedLines(opts: WindowedLinesOptions) {
 
   const range = shallowRef<[number, number]>([0, 0])
   let scroller: HTMLElement | null = null
-  // where the box starts inside the scrolled content, and the viewport's height, read when sizes change
+  let box: HTMLElement | null = null
+  // where the box starts inside the scrolled content, the viewport's height and the scroll position: read only
+  // at the start of a frame, before anything of the frame is written, so that no read forces a layout
   let margin = 0
   let viewport = 0
+  let scrolled = 0
+  // the list or the viewport changed size: where the box starts is read again in the next frame
+  let placeDue = true
 
+  function read() {
+    if (!scroller || !box) return
+    // a hidden screen measures as nothing; keep what was read while it was shown
+    if (!scroller.clientHeight) return
+    if (placeDue) {
+      placeDue = false
+      margin = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+      viewport = scroller.clientHeight
+      unit.value = scroller.clientWidth / 750
+    }
+    scrolled = scroller.scrollTop
+  }
+
+  // one read and one placing per frame, however many scroll events, resizes and pages come in between
   let pending = 0
+  const later = () => {
+    if (!pending) pending = requestAnimationFrame(() => ((pending = 0), read(), follow()))
+  }
   function follow() {
     if (!scroller || !windowing.value) return
-    const top = scroller.scrollTop - margin
+    const top = scrolled - margin
     const o = offsets.value
     // a viewport above and two below, so a fling finds its lines drawn
     const [first, want] = lineRange(o, top - viewport, top + viewport * 2)
@@ -93,7 +115,7 @@ export function useWindowedLines(opts: WindowedLinesOptions) {
     const [a, b] = range.value
     const end = want > b ? Math.max(inView, Math.min(want, Math.max(b, first) + LINES_PER_FRAME)) : want
     if (first !== a || end !== b) range.value = [first, end]
-    if (end < want && !pending) pending = requestAnimationFrame(() => ((pending = 0), follow()))
+    if (end < want) later()
   }
 
   const lines = computed<DrawnLine[]>(() => {
@@ -135,19 +157,11 @@ export function useWindowedLines(opts: WindowedLinesOptions) {
   watch(offsets, follow)
 
   let placed: ResizeObserver | null = null
-  const onScroll = () => follow()
+  const onScroll = later
   onMounted(() => {
-    const box = opts.box.value
+    box = opts.box.value
     if (!opts.enabled || !box) return
     scroller = scrollParent(box)
-    const place = () => {
-      // a hidden screen measures as nothing; keep what was read while it was shown
-      if (!scroller || !scroller.clientHeight) return
-      margin = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-      viewport = scroller.clientHeight
-      unit.value = scroller.clientWidth / 750
-      follow()
-    }
     sized = new ResizeObserver((entries) => {
       let changed = false
       for (const e of entries) {
@@ -160,12 +174,14 @@ export function useWindowedLines(opts: WindowedLinesOptions) {
       }
       if (changed) measuredAt.value++
     })
-    placed = new ResizeObserver(place)
+    placed = new ResizeObserver(() => ((placeDue = true), later()))
     // the header above the lines, or the list itself, changing size moves where the lines start
     placed.observe(box.closest('.paging') ?? box.parentElement ?? box)
     placed.observe(scroller)
     scroller.addEventListener('scroll', onScroll, { passive: true })
-    place()
+    // the first placing at once, so that a long list mounted with its rows is windowed from its first frame
+    read()
+    follow()
   })
   onBeforeUnmount(() => {
     if (pending) cancelAnimationFrame(pending)
