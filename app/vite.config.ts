@@ -53,6 +53,41 @@ function preloadEntryScreen(screen: string): Plugin {
 }
 
 /**
+ * The chunk file of each screen that `table` loads, written into the page as data (not code): launch
+ * asks for a deep link's screen at once, while the table that loads it with its styles is on its way.
+ */
+function screenFilesInPage(table: string): Plugin {
+  return {
+    name: 'lumetra:screen-files-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const loaders = chunks.find((c) => c.facadeModuleId?.endsWith(table))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!loaders || !entry) return []
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const files: Record<string, string> = {}
+        for (const file of loaders.dynamicImports) {
+          const screen = /\/src(\/pages\/.+)\.vue$/.exec(byFile.get(file)?.facadeModuleId ?? '')
+          // resolved by the entry against its own address
+          if (screen) files[screen[1]] = relative(dirname(entry.fileName), file).replace(/\\/g, '/')
+        }
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screen-files' },
+            children: JSON.stringify(files).replace(/</g, '\\u003c'),
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
+  }
+}
+
+/**
  * Vant ships its icon font inlined in the icon styles, which puts some 25 KB of font in the style sheet
  * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn,
  * holding only the icons the app's code and Vant's components name.
@@ -187,6 +222,7 @@ export default defineConfig({
     homeChunk.plugin,
     // the position code of a first start is asked for by the launch itself, only when no place is stored
     preloadEntryScreen(ENTRY_SCREEN),
+    screenFilesInPage('/src/screens.ts'),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -146,6 +146,36 @@ test('an unknown route falls back to the home tab', async ({ page }) => {
   await expect(screens(page)).toHaveCount(1)
 })
 
+test('a deep link asks for its screen at once, not after the table of screen loaders', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname.split('/').pop() ?? ''))
+  // the table is held back: the screen must already be on its way, and it still opens once the table is there
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pages/merchant/merchant?id=1')
+  await expect.poll(() => asked.some((f) => f.startsWith('page-merchant-merchant-'))).toBe(true)
+  expect(asked.some((f) => f.startsWith('screens-'))).toBe(true)
+  release()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await expect(topScreen(page).locator('.nav-bar__title')).toBeVisible()
+})
+
+test('the home tab is drawn without the table of screen loaders, which comes for the first screen opened', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname.split('/').pop() ?? ''))
+  await firstVisit(page)
+  expect(asked.filter((f) => f.startsWith('screens-'))).toEqual([])
+  await openAt(page, '/pages/coupons/coupons')
+  await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
+  expect(asked.filter((f) => f.startsWith('screens-'))).toHaveLength(1)
+})
+
 test.describe('every route opens by its address', () => {
   for (const screen of SCREENS) {
     test(screen.path, async ({ page }) => {

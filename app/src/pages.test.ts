@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_PATH, routes } from './pages'
 import { loaders } from './screens'
 
@@ -10,5 +10,45 @@ describe('route registry and screen loaders', () => {
 
   it('the home tab is first in the registry', () => {
     expect(routes[0].path).toBe(HOME_PATH)
+  })
+})
+
+describe('screen loaders through the loader table', () => {
+  const COUPONS = '/pages/coupons/coupons'
+
+  beforeEach(() => {
+    vi.resetModules()
+    document.getElementById('screen-files')?.remove()
+  })
+  afterEach(() => vi.doUnmock('./screens'))
+
+  function pageList(text: string) {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = 'screen-files'
+    el.textContent = text
+    document.head.append(el)
+  }
+
+  it.each([
+    ['the list the build wrote', `{"${COUPONS}":"page-coupons-coupons-A1.js"}`, 'page-coupons-coupons-A1.js'],
+    ['no entry for the screen', '{"/pages/other/other":"page-other-B2.js"}', undefined],
+    ['a broken list', '{"/pages', undefined],
+    ['no list (development)', null, undefined],
+  ])('the chunk file of a screen from %s', async (_name, text, file) => {
+    if (text !== null) pageList(text)
+    const { screenFile } = await import('./pages')
+    expect(screenFile(COUPONS)).toBe(file)
+  })
+
+  it('loads a screen by its loader in the table, and refuses a route the table lacks', async () => {
+    const coupons = { name: 'coupons' }
+    vi.doMock('./screens', () => ({ loaders: { [COUPONS]: () => Promise.resolve({ default: coupons }) } }))
+    const { routes } = await import('./pages')
+    const load = (path: string) => routes.find((r) => r.path === path)!.load()
+    await expect(load(COUPONS)).resolves.toEqual({ default: coupons })
+    // the table is now loaded: the loader is called as it is
+    await expect(load(COUPONS)).resolves.toEqual({ default: coupons })
+    await expect(load('/pages/notice/notice')).rejects.toThrow('no screen for /pages/notice/notice')
   })
 })
