@@ -30,15 +30,24 @@ describe('screen loaders through the loader table', () => {
     document.head.append(el)
   }
 
+  const FILES = '{"files":["page-coupons-A1.js","ops-B2.js","coupons-C3.css"],"screens":{"%s":[0,1,2]}}'
   it.each([
-    ['the list the build wrote', `{"${COUPONS}":"page-coupons-coupons-A1.js"}`, 'page-coupons-coupons-A1.js'],
-    ['no entry for the screen', '{"/pages/other/other":"page-other-B2.js"}', undefined],
-    ['a broken list', '{"/pages', undefined],
-    ['no list (development)', null, undefined],
-  ])('the chunk file of a screen from %s', async (_name, text, file) => {
+    [
+      'the list the build wrote',
+      FILES.replace('%s', COUPONS),
+      ['page-coupons-A1.js', 'ops-B2.js', 'coupons-C3.css'],
+    ],
+    ['no entry for the screen', FILES.replace('%s', '/pages/other/other'), []],
+    ['an index past the files', `{"files":["a.js"],"screens":{"${COUPONS}":[0,4]}}`, ['a.js']],
+    ['a broken list', '{"files":[', []],
+    ['no list (development)', null, []],
+  ])('the files of a screen from %s, first its own chunk', async (_name, text, files) => {
     if (text !== null) pageList(text)
-    const { screenFile } = await import('./pages')
-    expect(screenFile(COUPONS)).toBe(file)
+    const { screenFiles } = await import('./pages')
+    const found = screenFiles(COUPONS)
+    // absolute addresses, beside the module that asks for them
+    expect(found.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(files)
+    for (const u of found) expect(u).toMatch(/^[a-z]+:\/\/.*\/src\/[^/]+$/)
   })
 
   it('loads a screen by its loader in the table, and refuses a route the table lacks', async () => {

@@ -362,20 +362,47 @@ export function preloadScreens(): void {
   screenTable().catch(() => {})
 }
 
-let files: Record<string, string> | null | undefined
+/** What the build writes into the page: each screen's chunk first, then the chunks and styles it needs. */
+interface ScreenFiles {
+  files: string[]
+  screens: Record<string, number[]>
+}
 
-/** A screen's chunk file, from the list the build writes into the page (none in development). */
-export function screenFile(path: string): string | undefined {
-  if (files === undefined) {
+let listed: ScreenFiles | null | undefined
+
+/** A screen's files from the list in the page (none in development), resolved against this module. */
+export function screenFiles(path: string): string[] {
+  if (listed === undefined) {
     try {
       const text =
         typeof document === 'undefined' ? null : document.getElementById('screen-files')?.textContent
-      files = text ? (JSON.parse(text) as Record<string, string>) : null
+      listed = text ? (JSON.parse(text) as ScreenFiles) : null
     } catch {
-      files = null
+      listed = null
     }
   }
-  return files?.[path]
+  const list = listed?.screens?.[path] ?? []
+  return list.flatMap((i) => {
+    const file = listed?.files[i]
+    return file ? [new URL(file, import.meta.url).href] : []
+  })
+}
+
+/** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
+function fetchAhead(path: string) {
+  const [screen, ...rest] = screenFiles(path)
+  if (!screen) return
+  for (const href of rest) {
+    const link = document.createElement('link')
+    const css = href.endsWith('.css')
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
+    // as the table's loader will ask for them, so that it finds them fetched
+    link.crossOrigin = ''
+    link.href = href
+    document.head.append(link)
+  }
+  import(/* @vite-ignore */ screen).catch(() => {})
 }
 
 function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
@@ -387,9 +414,8 @@ function loaderOf(path: string): RouteRecord['load'] {
   if (path === HOME_PATH) return () => import('./pages/index/index.vue')
   return () => {
     if (table) return fromTable(table, path)
-    // a deep link or the first screen opened: its chunk is asked for at once, beside the table
-    const file = screenFile(path)
-    if (file) import(/* @vite-ignore */ new URL(file, import.meta.url).href).catch(() => {})
+    // a deep link or the first screen opened: its files are asked for at once, beside the table
+    fetchAhead(path)
     return screenTable().then((m) => fromTable(m, path))
   }
 }
