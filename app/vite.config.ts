@@ -53,6 +53,71 @@ function preloadEntryScreen(screen: string): Plugin {
 }
 
 /**
+ * The files of each screen that `table` loads, written into the page as data (not code): its chunk, the
+ * chunks it imports and its styles, as `{ files, screens: { path: [indices into files] } }`. Launch asks
+ * for a deep link's files at once, while the table that loads the screen is still on its way.
+ */
+function screenFilesInPage(table: string, entryScreen: string): Plugin {
+  return {
+    name: 'lumetra:screen-files-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const loaders = chunks.find((c) => c.facadeModuleId?.endsWith(table))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!loaders || !entry) return []
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        // what the first load has already: the entry and the entry screen's chunk, with their imports
+        const loaded = new Set<string>()
+        const mark = (f: string) => {
+          if (loaded.has(f)) return
+          loaded.add(f)
+          byFile.get(f)?.imports.forEach(mark)
+        }
+        mark(entry.fileName)
+        chunks
+          .filter((c) => c.moduleIds.some((id) => id.endsWith(entryScreen)))
+          .forEach((c) => mark(c.fileName))
+        const files: string[] = []
+        const index = new Map<string, number>()
+        // resolved by the entry against its own address
+        const indexOf = (f: string) => {
+          if (!index.has(f))
+            index.set(f, files.push(relative(dirname(entry.fileName), f).replace(/\\/g, '/')) - 1)
+          return index.get(f)!
+        }
+        const screens: Record<string, number[]> = {}
+        for (const file of loaders.dynamicImports) {
+          const screen = /\/src(\/pages\/.+)\.vue$/.exec(byFile.get(file)?.facadeModuleId ?? '')
+          if (!screen) continue
+          const js = new Set<string>()
+          const css = new Set<string>()
+          const walk = (f: string) => {
+            const c = byFile.get(f)
+            if (!c || js.has(f) || loaded.has(f)) return
+            js.add(f)
+            c.viteMetadata?.importedCss.forEach((x) => css.add(x))
+            c.imports.forEach(walk)
+          }
+          walk(file)
+          screens[screen[1]] = [...js, ...css].map(indexOf)
+        }
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screen-files' },
+            children: JSON.stringify({ files, screens }).replace(/</g, '\\u003c'),
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
+  }
+}
+
+/**
  * Vant ships its icon font inlined in the icon styles, which puts some 25 KB of font in the style sheet
  * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn,
  * holding only the icons the app's code and Vant's components name.
@@ -187,6 +252,7 @@ export default defineConfig({
     homeChunk.plugin,
     // the position code of a first start is asked for by the launch itself, only when no place is stored
     preloadEntryScreen(ENTRY_SCREEN),
+    screenFilesInPage('/src/screens.ts', ENTRY_SCREEN),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

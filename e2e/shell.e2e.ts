@@ -146,6 +146,46 @@ test('an unknown route falls back to the home tab', async ({ page }) => {
   await expect(screens(page)).toHaveCount(1)
 })
 
+test('a deep link asks for its screen and what it needs at once, not after the table of screen loaders', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname.split('/').pop() ?? ''))
+  // the table is held back: the screen must already be on its way, and it still opens once the table is there
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pages/merchant/merchant?id=1')
+  // the screen's chunk, a chunk it imports and its styles, all while the table is held back
+  for (const file of [/^page-merchant-merchant-.*\.js$/, /^NavBar-.*\.js$/, /^merchant-.*\.css$/])
+    await expect.poll(() => asked.some((f) => file.test(f))).toBe(true)
+  expect(asked.some((f) => f.startsWith('screens-'))).toBe(true)
+  release()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await expect(topScreen(page).locator('.nav-bar__title')).toBeVisible()
+})
+
+test('the home tab draws its posts without the table of screen loaders, and a table that failed is fetched again', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/screens-[^/]*\.js\)$/)
+  // the table cannot be had at first: the home tab does without it, and its fetch after launch fails
+  let reachable = false
+  await page.route(/\/assets\/screens-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()))
+  const failed = page.waitForEvent('requestfailed', (r) => /\/screens-[^/]*\.js$/.test(r.url()))
+  await page.goto('/')
+  await expect(topScreen(page).locator('.card').first()).toBeVisible()
+  await failed
+  reachable = true
+  await openAt(page, '/pages/coupons/coupons')
+  await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
+  await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+})
+
 test.describe('every route opens by its address', () => {
   for (const screen of SCREENS) {
     test(screen.path, async ({ page }) => {

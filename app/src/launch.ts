@@ -1,6 +1,7 @@
 // The launch sequence, run once before the first screen renders.
 import type { UserRecord } from '@/api/types'
 import { app } from '@/app'
+import { preloadScreens } from '@/pages'
 import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'
@@ -44,6 +45,8 @@ export function launch(): void {
   startImSoon(user ?? '', app.isGuest)
   lockPortrait()
   registerPermissionExplanations()
+  // the other screens' loaders, ready before the first tap on most phones
+  setTimeout(preloadScreens, AFTER_FIRST_SCREEN_MS)
   // the same function each time, so a second launch adds no second listener
   document.addEventListener('visibilitychange', onVisibility)
 }

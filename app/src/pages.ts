@@ -1,7 +1,6 @@
 // The route registry: every screen of the app, in registration order (the first is the entry screen).
-// Each screen is its own lazy chunk; the entry carries only their loaders.
+// Each screen is its own lazy chunk, and so is the table of their loaders.
 import type { Component } from 'vue'
-import { loaders } from './screens'
 
 export interface WindowOptions {
   /** Pull-down refresh of the whole window; off everywhere (lists bring their own). @default false */
@@ -340,10 +339,85 @@ const records: RouteMeta[] = [
 
 export const HOME_PATH = '/pages/index/index'
 
+type ScreenTable = typeof import('./screens')
+
+// The loader table (which also fetches a screen's styles and shared chunks) is not needed to draw the
+// home tab, so it is fetched with the first other screen; a failed fetch is tried again the next time.
+let table: ScreenTable | null = null
+let tableLoad: Promise<ScreenTable> | null = null
+
+function screenTable(): Promise<ScreenTable> {
+  tableLoad ??= import('./screens').then(
+    (m) => (table = m),
+    (err: unknown) => {
+      tableLoad = null
+      throw err
+    },
+  )
+  return tableLoad
+}
+
+/** Fetches the loader table ahead of the first screen opened. */
+export function preloadScreens(): void {
+  screenTable().catch(() => {})
+}
+
+/** What the build writes into the page: each screen's chunk first, then the chunks and styles it needs. */
+interface ScreenFiles {
+  files: string[]
+  screens: Record<string, number[]>
+}
+
+let listed: ScreenFiles | null | undefined
+
+/** A screen's files from the list in the page (none in development), resolved against this module. */
+export function screenFiles(path: string): string[] {
+  if (listed === undefined) {
+    try {
+      const text =
+        typeof document === 'undefined' ? null : document.getElementById('screen-files')?.textContent
+      listed = text ? (JSON.parse(text) as ScreenFiles) : null
+    } catch {
+      listed = null
+    }
+  }
+  const list = listed?.screens?.[path] ?? []
+  return list.flatMap((i) => {
+    const file = listed?.files[i]
+    return file ? [new URL(file, import.meta.url).href] : []
+  })
+}
+
+/** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
+function fetchAhead(path: string) {
+  const [screen, ...rest] = screenFiles(path)
+  if (!screen) return
+  for (const href of rest) {
+    const link = document.createElement('link')
+    const css = href.endsWith('.css')
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
+    // as the table's loader will ask for them, so that it finds them fetched
+    link.crossOrigin = ''
+    link.href = href
+    document.head.append(link)
+  }
+  import(/* @vite-ignore */ screen).catch(() => {})
+}
+
+function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
+  const load = m.loaders[path]
+  return load ? load() : Promise.reject(new Error(`no screen for ${path}`))
+}
+
 function loaderOf(path: string): RouteRecord['load'] {
   if (path === HOME_PATH) return () => import('./pages/index/index.vue')
-  const load = loaders[path]
-  return load ?? (() => Promise.reject(new Error(`no screen for ${path}`)))
+  return () => {
+    if (table) return fromTable(table, path)
+    // a deep link or the first screen opened: its files are asked for at once, beside the table
+    fetchAhead(path)
+    return screenTable().then((m) => fromTable(m, path))
+  }
 }
 
 export const routes: RouteRecord[] = records.map((r) => ({ ...r, load: loaderOf(r.path) }))

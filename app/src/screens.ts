@@ -1,5 +1,5 @@
-// Loaders of every screen but the home tab. They travel in the entry: a deep link asks for its screen's
-// chunk at once, instead of after a round trip for this table (which every launch fetched anyway).
+// Loaders of every screen but the home tab, in a chunk of their own: the home tab is drawn without them.
+// A deep link does not wait for this table: its screen's chunk is asked for beside it (see pages.ts).
 import type { ScreenModule } from './pages'
 
 export const loaders: Record<string, () => Promise<ScreenModule>> = {

@@ -79,10 +79,11 @@ async function settle() {
   }
 }
 
-async function boot(url = '') {
+async function boot(url = '', animate = false) {
   history = new FakeHistory(url)
-  void startNavigator({ history, hash: history.hash, events: history.events, routes, animate: false })
-  wrapper = mount(NavigatorOutlet, { attachTo: document.body })
+  void startNavigator({ history, hash: history.hash, events: history.events, routes, animate })
+  // Vue Test Utils stubs transitions unless told otherwise
+  wrapper = mount(NavigatorOutlet, { attachTo: document.body, global: { stubs: { transition: !animate } } })
   await settle()
 }
 
@@ -265,5 +266,62 @@ describe('navigator with screens', () => {
     expect(wrapper.find(`.nav-page[data-path="${B}"] .nav-bar`).exists()).toBe(false)
     await restartAt(A)
     expect(wrapper.find(`.nav-page[data-path="${A}"] .nav-bar__back`).exists()).toBe(false)
+  })
+})
+
+describe('slides', () => {
+  const original = HTMLElement.prototype.animate
+  /** Ends the slides started so far, and what they moved from and to. */
+  let slides: Array<{ path?: string; from: string; end: () => void }> = []
+
+  beforeEach(() => {
+    slides = []
+    HTMLElement.prototype.animate = function (this: HTMLElement, frames: Keyframe[]) {
+      let end!: () => void
+      const finished = new Promise<void>((r) => (end = r))
+      slides.push({ path: this.dataset.path, from: String(frames[0].transform), end })
+      return { finished, cancel() {} } as unknown as Animation
+    }
+  })
+  afterEach(() => {
+    HTMLElement.prototype.animate = original
+  })
+
+  const drawn = () =>
+    wrapper
+      .findAll('.nav-page')
+      .map((w) => `${w.attributes('data-path')}${w.classes('is-leaving') ? ' leaving' : ''}`)
+
+  it('slides an opened screen in, and keeps a closed one drawn, already unloaded, until its slide ends', async () => {
+    await boot('', true)
+    await open(A)
+    expect(slides.map(({ path, from }) => [path, from])).toEqual([[A, 'translate3d(100%,0,0)']])
+    slides[0].end()
+    await settle()
+    log = []
+    back()
+    await settle()
+    expect(log).toEqual(['a:unload', 'home:show'])
+    expect(drawn()).toEqual([HOME, `${A} leaving`])
+    expect(slides[1]).toMatchObject({ path: A, from: 'translate3d(0,0,0)' })
+    slides[1].end()
+    await settle()
+    expect(drawn()).toEqual([HOME])
+    // opened again while nothing is leaving: a new screen, loaded afresh
+    await open(A)
+    expect(drawn()).toEqual([HOME, A])
+    expect(log.filter((l) => l.startsWith('a:load'))).toHaveLength(1)
+  })
+
+  it('removes screens that close without a slide at once', async () => {
+    await boot('', true)
+    await open(A)
+    slides[0].end()
+    await open(B)
+    slides[1].end()
+    await settle()
+    await restartAt(LOGIN)
+    await settle()
+    expect(drawn()).toEqual([LOGIN])
   })
 })
