@@ -255,8 +255,6 @@ export default defineConfig({
     screenFilesInPage('/src/screens.ts', ENTRY_SCREEN),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
-  // Every component is written with `setup` (Vant's too): the Options API need not ship.
-  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   build: {
