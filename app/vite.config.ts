@@ -54,8 +54,9 @@ function preloadEntryScreen(screen: string): Plugin {
 
 /**
  * The files of each screen that `table` loads, written into the page as data (not code): its chunk, the
- * chunks it imports and its styles, as `{ files, screens: { path: [indices into files] } }`. Launch asks
- * for a deep link's files at once, while the table that loads the screen is still on its way.
+ * chunks it imports and its styles, as `{ files, screens: { path: [indices into files] }, table }`. Launch
+ * asks for a deep link's files at once, while the table that loads the screen is still on its way; a retry
+ * after a failed load asks for the table or the screen by these names.
  */
 function screenFilesInPage(table: string, entryScreen: string): Plugin {
   return {
@@ -108,7 +109,11 @@ function screenFilesInPage(table: string, entryScreen: string): Plugin {
           {
             tag: 'script',
             attrs: { type: 'application/json', id: 'screen-files' },
-            children: JSON.stringify({ files, screens }).replace(/</g, '\\u003c'),
+            children: JSON.stringify({
+              files,
+              screens,
+              table: indexOf(loaders.fileName),
+            }).replace(/</g, '\\u003c'),
             injectTo: 'head',
           },
         ]

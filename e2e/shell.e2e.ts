@@ -160,7 +160,7 @@ test('a deep link asks for its screen and what it needs at once, not after the t
   })
   await page.goto('/#/pages/merchant/merchant?id=1')
   // the screen's chunk, a chunk it imports and its styles, all while the table is held back
-  for (const file of [/^page-merchant-merchant-.*\.js$/, /^NavBar-.*\.js$/, /^merchant-.*\.css$/])
+  for (const file of [/^page-merchant-merchant-.*\.js$/, /^useRecord-.*\.js$/, /^merchant-.*\.css$/])
     await expect.poll(() => asked.some((f) => file.test(f))).toBe(true)
   expect(asked.some((f) => f.startsWith('screens-'))).toBe(true)
   release()
@@ -183,6 +183,23 @@ test('the home tab draws its posts without the table of screen loaders, and a ta
   reachable = true
   await openAt(page, '/pages/coupons/coupons')
   await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
+  await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+})
+
+test('a screen whose chunk failed to load offers a retry that loads it', async ({ page, pageErrors }) => {
+  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/page-coupons-coupons-[^/]*\.js\)$/)
+  pageErrors.allow(/^console: screen failed to load \/pages\/coupons\/coupons/)
+  let reachable = false
+  await page.route(/\/assets\/page-coupons-coupons-[^/]*\.js/, (route) =>
+    reachable ? route.continue() : route.abort(),
+  )
+  await page.goto('/')
+  await expect(topScreen(page).locator('.card').first()).toBeVisible()
+  await openAt(page, '/pages/coupons/coupons')
+  const retry = topScreen(page).getByText('页面加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  reachable = true
+  await retry.click()
   await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
 })
 

@@ -345,16 +345,27 @@ type ScreenTable = typeof import('./screens')
 // home tab, so it is fetched with the first other screen; a failed fetch is tried again the next time.
 let table: ScreenTable | null = null
 let tableLoad: Promise<ScreenTable> | null = null
+let tableFailed = false
 
 function screenTable(): Promise<ScreenTable> {
-  tableLoad ??= import('./screens').then(
+  const again = tableFailed ? listedFile((l) => l.table) : undefined
+  tableLoad ??= (again ? importAfresh<ScreenTable>(again) : import('./screens')).then(
     (m) => (table = m),
     (err: unknown) => {
       tableLoad = null
+      tableFailed = true
       throw err
     },
   )
   return tableLoad
+}
+
+/**
+ * The browser keeps a failed module import for the page's life, and answers the same address with the
+ * same failure: a retry asks for the file under an address of its own.
+ */
+function importAfresh<T>(href: string): Promise<T> {
+  return import(/* @vite-ignore */ `${href}?retry=${Date.now()}`) as Promise<T>
 }
 
 /** Fetches the loader table ahead of the first screen opened. */
@@ -366,12 +377,13 @@ export function preloadScreens(): void {
 interface ScreenFiles {
   files: string[]
   screens: Record<string, number[]>
+  /** The loader table's chunk. */
+  table?: number
 }
 
 let listed: ScreenFiles | null | undefined
 
-/** A screen's files from the list in the page (none in development), resolved against this module. */
-export function screenFiles(path: string): string[] {
+function readListed(): ScreenFiles | null {
   if (listed === undefined) {
     try {
       const text =
@@ -381,11 +393,20 @@ export function screenFiles(path: string): string[] {
       listed = null
     }
   }
-  const list = listed?.screens?.[path] ?? []
-  return list.flatMap((i) => {
-    const file = listed?.files[i]
-    return file ? [new URL(file, import.meta.url).href] : []
-  })
+  return listed
+}
+
+/** A file of the list in the page, resolved against this module (the list holds none in development). */
+function listedFile(pick: (l: ScreenFiles) => number | undefined): string | undefined {
+  const l = readListed()
+  const i = l ? pick(l) : undefined
+  const file = i === undefined ? undefined : l?.files[i]
+  return file ? new URL(file, import.meta.url).href : undefined
+}
+
+/** A screen's files from the list in the page, resolved against this module. */
+export function screenFiles(path: string): string[] {
+  return (readListed()?.screens?.[path] ?? []).flatMap((i) => listedFile(() => i) ?? [])
 }
 
 /** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
@@ -410,14 +431,36 @@ function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
   return load ? load() : Promise.reject(new Error(`no screen for ${path}`))
 }
 
+/** A screen that failed to load, asked for again: its chunk afresh, with its styles. */
+function screenAfresh(path: string): Promise<ScreenModule> | undefined {
+  const [screen, ...rest] = screenFiles(path)
+  if (!screen) return undefined
+  for (const href of rest) {
+    if (!href.endsWith('.css') || document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) continue
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    // as the table's loader asks for them
+    link.crossOrigin = ''
+    link.href = href
+    document.head.append(link)
+  }
+  return importAfresh<ScreenModule>(screen)
+}
+
 function loaderOf(path: string): RouteRecord['load'] {
   if (path === HOME_PATH) return () => import('./pages/index/index.vue')
-  return () => {
-    if (table) return fromTable(table, path)
+  let failed = false
+  const load = () => {
+    if (table) return (failed && screenAfresh(path)) || fromTable(table, path)
     // a deep link or the first screen opened: its files are asked for at once, beside the table
     fetchAhead(path)
     return screenTable().then((m) => fromTable(m, path))
   }
+  return () =>
+    load().catch((err: unknown) => {
+      failed = true
+      throw err
+    })
 }
 
 export const routes: RouteRecord[] = records.map((r) => ({ ...r, load: loaderOf(r.path) }))
