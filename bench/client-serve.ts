@@ -11,7 +11,14 @@ import { testSettings } from '../server/src/settings'
 import { LIST_PLACE, ROWS } from './client'
 import { countRows, insertInChunks } from './merchants'
 
-/** Copies of the seeded posts, all with a picture, until there are `ROWS`. */
+/**
+ * The copy's own address for a picture of its template (the same art, fetched and decoded again): in a real
+ * city every post and merchant has pictures of its own, which a list must load as each row comes into view.
+ */
+const ownPicture = (address: string, copy: number) =>
+  address ? `${address}${address.includes('?') ? '&' : '?'}copy=${copy}` : address
+
+/** Copies of the seeded posts, all with a picture of its own, until there are `ROWS`. */
 async function fillPosts(db: DB) {
   const template = await db
     .selectFrom('moments')
@@ -22,12 +29,20 @@ async function fillPosts(db: DB) {
   const rows = []
   for (let i = await countRows(db, 'moments'); i < ROWS; i++) {
     const { id: _id, ...t } = template[i % template.length]
-    rows.push({ ...t, title: `${t.title} ${i}`, zan_count: i % 37 })
+    rows.push({
+      ...t,
+      title: `${t.title} ${i}`,
+      zan_count: i % 37,
+      main_image: t.main_image
+        .split(',')
+        .map((p) => ownPicture(p, i))
+        .join(','),
+    })
   }
   await insertInChunks(rows, (chunk) => db.insertInto('moments').values(chunk).execute())
 }
 
-/** `ROWS` open merchants of the first category, spread within a few km of `LIST_PLACE`. */
+/** `ROWS` open merchants of the first category with logos of their own, within a few km of `LIST_PLACE`. */
 async function fillMerchants(db: DB): Promise<number> {
   const first = await db
     .selectFrom('categories')
@@ -48,6 +63,7 @@ async function fillMerchants(db: DB): Promise<number> {
     rows.push({
       ...t,
       name: `${t.name}${i}`,
+      logo: ownPicture(t.logo, i),
       business_status: 1,
       latitude: LIST_PLACE.latitude + (((i * 7919) % 1000) - 500) / 20000,
       longitude: LIST_PLACE.longitude + (((i * 104729) % 1000) - 500) / 20000,

@@ -6,6 +6,11 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROME, LIST_PLACE, median, percentile, serveClient, type ClientServer } from './client'
 
 const FRAME_BUDGET = 16.7
+/**
+ * Frame lengths are whole display intervals (16.7, 33.3, …) read through the timer: an on-time frame reads
+ * 16.6–16.9 ms. Half a millisecond over the budget is still one interval; a late frame is 33 ms.
+ */
+const FRAME_JITTER = 0.5
 const NODES_BUDGET = 3000
 const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS || 1)
 /** Which lists to scroll: `home`, `leisure` or both (the default). */
@@ -300,7 +305,7 @@ export async function benchLists() {
       const a = middle(app)
       const s = middle(flat)
       const p95 = percentile(a.frames, 95)
-      const ok = p95 <= FRAME_BUDGET && a.nodes <= NODES_BUDGET
+      const ok = p95 <= FRAME_BUDGET + FRAME_JITTER && a.nodes <= NODES_BUDGET
       pass &&= ok
       console.log(c.name)
       console.log(line('app', a))
