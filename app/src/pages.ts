@@ -348,7 +348,7 @@ let tableLoad: Promise<ScreenTable> | null = null
 let tableFailed = false
 
 function screenTable(): Promise<ScreenTable> {
-  const again = tableFailed ? listedFile((l) => l.table) : undefined
+  const again = tableFailed ? listedFile(readListed()?.table) : undefined
   tableLoad ??= (again ? importAfresh<ScreenTable>(again) : import('./screens')).then(
     (m) => (table = m),
     (err: unknown) => {
@@ -397,32 +397,34 @@ function readListed(): ScreenFiles | null {
 }
 
 /** A file of the list in the page, resolved against this module (the list holds none in development). */
-function listedFile(pick: (l: ScreenFiles) => number | undefined): string | undefined {
-  const l = readListed()
-  const i = l ? pick(l) : undefined
-  const file = i === undefined ? undefined : l?.files[i]
+function listedFile(index: number | undefined): string | undefined {
+  const file = index === undefined ? undefined : readListed()?.files[index]
   return file ? new URL(file, import.meta.url).href : undefined
 }
 
 /** A screen's files from the list in the page, resolved against this module. */
 export function screenFiles(path: string): string[] {
-  return (readListed()?.screens?.[path] ?? []).flatMap((i) => listedFile(() => i) ?? [])
+  return (readListed()?.screens?.[path] ?? []).flatMap((i) => listedFile(i) ?? [])
+}
+
+/** A link to one of a screen's files in the page's head, as the table's loader asks for them (CORS). */
+function addLink(href: string, rel: string, as?: string) {
+  const link = document.createElement('link')
+  link.rel = rel
+  if (as) link.as = as
+  link.crossOrigin = ''
+  link.href = href
+  document.head.append(link)
 }
 
 /** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
 function fetchAhead(path: string) {
   const [screen, ...rest] = screenFiles(path)
   if (!screen) return
-  for (const href of rest) {
-    const link = document.createElement('link')
-    const css = href.endsWith('.css')
-    link.rel = css ? 'preload' : 'modulepreload'
-    if (css) link.as = 'style'
-    // as the table's loader will ask for them, so that it finds them fetched
-    link.crossOrigin = ''
-    link.href = href
-    document.head.append(link)
-  }
+  // fetched now, so that the table's loader finds them fetched
+  for (const href of rest)
+    if (href.endsWith('.css')) addLink(href, 'preload', 'style')
+    else addLink(href, 'modulepreload')
   import(/* @vite-ignore */ screen).catch(() => {})
 }
 
@@ -435,15 +437,9 @@ function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
 function screenAfresh(path: string): Promise<ScreenModule> | undefined {
   const [screen, ...rest] = screenFiles(path)
   if (!screen) return undefined
-  for (const href of rest) {
-    if (!href.endsWith('.css') || document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) continue
-    const link = document.createElement('link')
-    link.rel = 'stylesheet'
-    // as the table's loader asks for them
-    link.crossOrigin = ''
-    link.href = href
-    document.head.append(link)
-  }
+  for (const href of rest)
+    if (href.endsWith('.css') && !document.querySelector(`link[rel="stylesheet"][href="${href}"]`))
+      addLink(href, 'stylesheet')
   return importAfresh<ScreenModule>(screen)
 }
 
