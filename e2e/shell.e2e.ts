@@ -203,6 +203,26 @@ test('a screen whose chunk failed to load offers a retry that loads it', async (
   await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
 })
 
+test('a deep link whose screen and loader table both failed loads on the first retry tap', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.allow(
+    /Failed to load resource: net::ERR_FAILED \(.*\/(screens|page-coupons-coupons)-[^/]*\.js\)$/,
+  )
+  pageErrors.allow(/^console: screen failed to load \/pages\/coupons\/coupons/)
+  let reachable = false
+  await page.route(/\/assets\/(screens|page-coupons-coupons)-[^/]*\.js/, (route) =>
+    reachable ? route.continue() : route.abort(),
+  )
+  await page.goto('/#/pages/coupons/coupons')
+  const retry = topScreen(page).getByText('页面加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  reachable = true
+  await retry.click()
+  await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+})
+
 test.describe('every route opens by its address', () => {
   for (const screen of SCREENS) {
     test(screen.path, async ({ page }) => {
