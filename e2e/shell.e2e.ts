@@ -186,42 +186,38 @@ test('the home tab draws its posts without the table of screen loaders, and a ta
   await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
 })
 
-test('a screen whose chunk failed to load offers a retry that loads it', async ({ page, pageErrors }) => {
-  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/page-coupons-coupons-[^/]*\.js\)$/)
-  pageErrors.allow(/^console: screen failed to load \/pages\/coupons\/coupons/)
-  let reachable = false
-  await page.route(/\/assets\/page-coupons-coupons-[^/]*\.js/, (route) =>
-    reachable ? route.continue() : route.abort(),
-  )
-  await page.goto('/')
-  await expect(topScreen(page).locator('.card').first()).toBeVisible()
-  await openAt(page, '/pages/coupons/coupons')
-  const retry = topScreen(page).getByText('页面加载失败，点击重试')
-  await expect(retry).toBeVisible()
-  reachable = true
-  await retry.click()
-  await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
-})
-
-test('a deep link whose screen and loader table both failed loads on the first retry tap', async ({
-  page,
-  pageErrors,
-}) => {
-  pageErrors.allow(
-    /Failed to load resource: net::ERR_FAILED \(.*\/(screens|page-coupons-coupons)-[^/]*\.js\)$/,
-  )
-  pageErrors.allow(/^console: screen failed to load \/pages\/coupons\/coupons/)
-  let reachable = false
-  await page.route(/\/assets\/(screens|page-coupons-coupons)-[^/]*\.js/, (route) =>
-    reachable ? route.continue() : route.abort(),
-  )
-  await page.goto('/#/pages/coupons/coupons')
-  const retry = topScreen(page).getByText('页面加载失败，点击重试')
-  await expect(retry).toBeVisible()
-  reachable = true
-  await retry.click()
-  await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
-})
+const COUPONS = '/pages/coupons/coupons'
+for (const { name, blocked, open } of [
+  {
+    name: 'a screen whose chunk failed to load, opened from the home tab',
+    blocked: 'page-coupons-coupons',
+    open: async (page: Page) => {
+      await page.goto('/')
+      await expect(topScreen(page).locator('.card').first()).toBeVisible()
+      await openAt(page, COUPONS)
+    },
+  },
+  {
+    name: 'a deep link whose screen and loader table both failed',
+    blocked: '(screens|page-coupons-coupons)',
+    open: (page: Page) => page.goto('/#' + COUPONS),
+  },
+]) {
+  test(`${name} loads on the first retry tap`, async ({ page, pageErrors }) => {
+    pageErrors.allow(new RegExp(`Failed to load resource: net::ERR_FAILED \\(.*/${blocked}-[^/]*\\.js\\)$`))
+    pageErrors.allow(/^console: screen failed to load \/pages\/coupons\/coupons/)
+    let reachable = false
+    await page.route(new RegExp(`/assets/${blocked}-[^/]*\\.js`), (route) =>
+      reachable ? route.continue() : route.abort(),
+    )
+    await open(page)
+    const retry = topScreen(page).getByText('页面加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    reachable = true
+    await retry.click()
+    await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+  })
+}
 
 test.describe('every route opens by its address', () => {
   for (const screen of SCREENS) {
