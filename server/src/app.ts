@@ -23,6 +23,7 @@ import { rateStore } from './http/rate-store'
 import type { DB } from './db'
 import { AppError, fail } from './http'
 import { apiRoutes } from './areas'
+import { seedBitmaps } from './upload/seedBitmaps'
 import type { Settings } from './settings'
 
 const PURGE_EVERY_MS = 10 * 60_000
@@ -173,14 +174,20 @@ export async function buildApp({
     { prefix: '/api' },
   )
 
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    // the seed's SVG pictures lie beside a gzipped copy; uploads are bitmaps and go as stored
-    preCompressed: true,
-    maxAge: '7d',
-    immutable: true,
+  await app.register(async (files) => {
+    files.addHook(
+      'onRequest',
+      seedBitmaps(settings.uploadDir, (msg, err) => app.log.warn({ err }, msg)),
+    )
+    await files.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      // the seed's SVG pictures lie beside a gzipped copy; uploads are bitmaps and go as stored
+      preCompressed: true,
+      maxAge: '7d',
+      immutable: true,
+    })
   })
 
   if (settings.clientDir && existsSync(settings.clientDir)) {

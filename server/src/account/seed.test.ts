@@ -20,7 +20,7 @@ describe('seeded accounts', () => {
     expect(people.map((r) => r.id)).toEqual(people.map((_r, i) => i + 1))
     for (const r of people) {
       expect(r.nickname).toMatch(/[\u4e00-\u9fa5]/)
-      expect(r.avatar).toMatch(/^\/uploads\/seed\/avatar-\w+\.svg$/)
+      expect(r.avatar).toMatch(/^\/uploads\/seed\/avatar-\w+\.webp$/)
     }
   })
 

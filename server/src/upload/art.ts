@@ -530,14 +530,22 @@ export function drawArt(kind: ArtKind, key: string, detail: ArtDetail = {}): str
   }
 }
 
+/**
+ * Kinds with words on them stay SVG, drawn with the viewer's fonts. The others are served as WebP: a phone
+ * paints a vector scene on its main thread each time a row brings one into view, a bitmap it decodes aside,
+ * as it does the photos users upload (`seedBitmaps` renders each on its first request).
+ */
+const WORDED: ReadonlySet<ArtKind> = new Set(['banner', 'licence'])
+
 /** Writes one picture and returns its public address ("/uploads/seed/..."). */
 export function art(settings: Settings, kind: ArtKind, key: string, detail: ArtDetail = {}): string {
   const dir = join(settings.uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
-  const name = `${kind}-${hash(`${kind}:${key}`).toString(36)}.svg`
+  const name = `${kind}-${hash(`${kind}:${key}`).toString(36)}`
   const svg = drawArt(kind, key, detail)
-  writeFileSync(join(dir, name), svg)
+  writeFileSync(join(dir, `${name}.svg`), svg)
+  if (!WORDED.has(kind)) return `/uploads/seed/${name}.webp`
   // SVG is text and shrinks to a third; the file server hands this copy to clients that take gzip
-  writeFileSync(join(dir, name + '.gz'), gzipSync(svg, { level: 9 }))
-  return `/uploads/seed/${name}`
+  writeFileSync(join(dir, `${name}.svg.gz`), gzipSync(svg, { level: 9 }))
+  return `/uploads/seed/${name}.svg`
 }

@@ -35,12 +35,13 @@ export function reencode(buf: Buffer, ext: ImageExt): Promise<Buffer> {
   return inTurn(() => encodeAfresh(buf, ext))
 }
 
-// Decoding runs on the thread pool that file serving shares: a burst of uploads waits here instead.
+// Decoding runs on the thread pool that file serving shares: a burst of uploads (or of seed pictures drawn
+// on first request) waits here instead.
 const AT_ONCE = 2
 let running = 0
 const waiting: (() => void)[] = []
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+export async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running < AT_ONCE) running++
   else await new Promise<void>((go) => waiting.push(go))
   try {

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import sharp from 'sharp'
@@ -268,6 +268,45 @@ describe('serving pictures', () => {
     expect(zipped.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+  })
+
+  it.each([
+    ['post', 'served', [600, 'any']],
+    ['merchant', 'served', [750, 500]],
+    ['logo', 'served', [200, 200]],
+  ] as const)('draws a %s seed picture as WebP on its first request, once', async (kind, key, [w, h]) => {
+    const url = art(t.settings, kind, key, { theme: 'KTV' })
+    expect(url).toMatch(/^\/uploads\/seed\/[a-z]+-[0-9a-z]+\.webp$/)
+    const file = join(t.settings.uploadDir, url.slice('/uploads/'.length))
+    const [first, second] = await Promise.all([get(url), get(`${url}?copy=1`)])
+    for (const res of [first, second]) {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.rawPayload.equals(readFileSync(file))).toBe(true)
+    }
+    const meta = await sharp(first.rawPayload).metadata()
+    expect(meta.format).toBe('webp')
+    expect(meta.width).toBe(w)
+    if (h !== 'any') expect(meta.height).toBe(h)
+    // drawn once: a later request is the same file, untouched
+    const stamp = statSync(file).mtimeMs
+    expect((await get(url)).rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(statSync(file).mtimeMs).toBe(stamp)
+    expect(readdirSync(join(t.settings.uploadDir, 'seed')).filter((f) => f.endsWith('.part'))).toEqual([])
+  })
+
+  it.each([
+    ['a name that is not a seed picture', '/uploads/seed/..%2F..%2Fsecret.webp'],
+    ['a picture with no drawing behind it', '/uploads/seed/post-nothere.webp'],
+    ['a name outside the seed folder', '/uploads/post-abc.webp'],
+  ])('answers %s with not found and draws nothing', async (_what, url) => {
+    const before = readdirSync(join(t.settings.uploadDir, 'seed')).length
+    expect((await get(url)).statusCode).toBe(404)
+    expect(readdirSync(join(t.settings.uploadDir, 'seed')).length).toBe(before)
+  })
+
+  it('keeps a picture with words as SVG', () => {
+    expect(art(t.settings, 'licence', 'served', { title: '星空量贩KTV' })).toMatch(/\.svg$/)
   })
 
   it('sends an uploaded picture as it was stored, whatever the client takes', async () => {
