@@ -19,7 +19,13 @@ export function seedBitmaps(uploadDir: string, warn: (msg: string, err: unknown)
 
   async function draw(name: string) {
     const out = join(dir, `${name}.webp`)
-    if (await access(out).then(() => true, () => false)) return
+    if (
+      await access(out).then(
+        () => true,
+        () => false,
+      )
+    )
+      return
     // no source: the file server answers "not found"
     const svg = await readFile(join(dir, `${name}.svg`)).catch(() => null)
     if (!svg) return
