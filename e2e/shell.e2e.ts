@@ -187,7 +187,9 @@ test('the home tab draws its posts without the table of screen loaders, and a ta
 })
 
 const COUPONS = '/pages/coupons/coupons'
-for (const { name, blocked, open } of [
+const couponsShown = (page: Page) =>
+  expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+for (const { name, blocked, open, path, shown } of [
   {
     name: 'a screen whose chunk failed to load, opened from the home tab',
     blocked: 'page-coupons-coupons',
@@ -196,16 +198,27 @@ for (const { name, blocked, open } of [
       await expect(topScreen(page).locator('.card').first()).toBeVisible()
       await openAt(page, COUPONS)
     },
+    path: COUPONS,
+    shown: couponsShown,
   },
   {
     name: 'a deep link whose screen and loader table both failed',
     blocked: '(screens|page-coupons-coupons)',
     open: (page: Page) => page.goto('/#' + COUPONS),
+    path: COUPONS,
+    shown: couponsShown,
+  },
+  {
+    name: 'the home tab whose chunk failed at launch',
+    blocked: 'home',
+    open: (page: Page) => page.goto('/'),
+    path: '/pages/index/index',
+    shown: (page: Page) => expect(topScreen(page).locator('.card').first()).toBeVisible(),
   },
 ]) {
   test(`${name} loads on the first retry tap`, async ({ page, pageErrors }) => {
     pageErrors.allow(new RegExp(`Failed to load resource: net::ERR_FAILED \\(.*/${blocked}-[^/]*\\.js\\)$`))
-    pageErrors.allow(/^console: screen failed to load \/pages\/coupons\/coupons/)
+    pageErrors.allow(new RegExp(`^console: screen failed to load ${path}`))
     let reachable = false
     await page.route(new RegExp(`/assets/${blocked}-[^/]*\\.js`), (route) =>
       reachable ? route.continue() : route.abort(),
@@ -215,7 +228,7 @@ for (const { name, blocked, open } of [
     await expect(retry).toBeVisible()
     reachable = true
     await retry.click()
-    await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
+    await shown(page)
   })
 }
 

@@ -443,15 +443,25 @@ function screenAfresh(path: string): Promise<ScreenModule> | undefined {
   return importAfresh<ScreenModule>(screen)
 }
 
+function restart(): Promise<never> {
+  location.reload()
+  return new Promise(() => {})
+}
+
 function loaderOf(path: string): RouteRecord['load'] {
-  if (path === HOME_PATH) return () => import('./pages/index/index.vue')
   let failed = false
-  const load = () => {
-    if (table) return (failed && screenAfresh(path)) || fromTable(table, path)
-    // a deep link or the first screen opened: its files are asked for at once, beside the table
-    fetchAhead(path)
-    return screenTable().then((m) => fromTable(m, path))
-  }
+  const load =
+    path === HOME_PATH
+      ? // Fetched with the entry, in the chunk of parts that other screens share: the browser keeps its
+        // failed import, and a copy under another address would not be the one those screens import, so
+        // a retry starts the app afresh.
+        () => (failed ? restart() : import('./pages/index/index.vue'))
+      : () => {
+          if (table) return (failed && screenAfresh(path)) || fromTable(table, path)
+          // a deep link or the first screen opened: its files are asked for at once, beside the table
+          fetchAhead(path)
+          return screenTable().then((m) => fromTable(m, path))
+        }
   return () =>
     load().catch((err: unknown) => {
       failed = true
