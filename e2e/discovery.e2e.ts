@@ -22,6 +22,13 @@ test.describe('home tab with the position granted', () => {
     await page.goto('/')
     await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
     await expect(home(page).locator('.hh__swiper .van-swipe-item').first()).toBeVisible()
+    // a slide is the box's width rounded up (365.04 px here), so the next one does not peek in
+    const box = await home(page).locator('.hh__swipe').evaluate((el) => el.getBoundingClientRect().width)
+    expect(box % 1).not.toBe(0)
+    await expect(home(page).locator('.hh__swiper .van-swipe-item').first()).toHaveCSS(
+      'width',
+      `${Math.ceil(box)}px`,
+    )
     await expect(home(page).locator('.hh__cell').first()).toBeVisible()
     await expect(cards(page).first()).toBeVisible()
     expect(requests[0]).toBe('visitorLogin')
