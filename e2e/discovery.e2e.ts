@@ -23,7 +23,9 @@ test.describe('home tab with the position granted', () => {
     await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
     await expect(home(page).locator('.hh__swiper .van-swipe-item').first()).toBeVisible()
     // a slide is the box's width rounded up (365.04 px here), so the next one does not peek in
-    const box = await home(page).locator('.hh__swipe').evaluate((el) => el.getBoundingClientRect().width)
+    const box = await home(page)
+      .locator('.hh__swipe')
+      .evaluate((el) => el.getBoundingClientRect().width)
     expect(box % 1).not.toBe(0)
     await expect(home(page).locator('.hh__swiper .van-swipe-item').first()).toHaveCSS(
       'width',
