@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import sharp from 'sharp'
@@ -303,6 +303,12 @@ describe('serving pictures', () => {
     const before = readdirSync(join(t.settings.uploadDir, 'seed')).length
     expect((await get(url)).statusCode).toBe(404)
     expect(readdirSync(join(t.settings.uploadDir, 'seed')).length).toBe(before)
+  })
+
+  it('answers a seed picture whose drawing cannot be rendered with not found', async () => {
+    writeFileSync(join(t.settings.uploadDir, 'seed', 'post-broken.svg'), '<svg><path d=')
+    expect((await get('/uploads/seed/post-broken.webp')).statusCode).toBe(404)
+    expect(existsSync(join(t.settings.uploadDir, 'seed', 'post-broken.webp'))).toBe(false)
   })
 
   it('keeps a picture with words as SVG', () => {

@@ -17,23 +17,23 @@ export function seedBitmaps(uploadDir: string, warn: (msg: string, err: unknown)
   const ready = new Set<string>()
   const drawing = new Map<string, Promise<void>>()
 
-  async function draw(name: string) {
+  /** True once the bitmap is there; false when there is no drawing to make it from. */
+  async function draw(name: string): Promise<boolean> {
     const out = join(dir, `${name}.webp`)
-    if (
-      await access(out).then(
-        () => true,
-        () => false,
-      )
+    const there = await access(out).then(
+      () => true,
+      () => false,
     )
-      return
+    if (there) return true
     // no source: the file server answers "not found"
     const svg = await readFile(join(dir, `${name}.svg`)).catch(() => null)
-    if (!svg) return
+    if (!svg) return false
     const webp = await inTurn(() => sharp(svg).webp({ quality: QUALITY }).toBuffer())
     // written whole under another name first: a second process, or a reader, never sees half a picture
     const part = `${out}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
     await writeFile(part, webp)
     await rename(part, out)
+    return true
   }
 
   return async (req: FastifyRequest) => {
@@ -42,7 +42,8 @@ export function seedBitmaps(uploadDir: string, warn: (msg: string, err: unknown)
     let job = drawing.get(name)
     if (!job) {
       job = draw(name).then(
-        () => void ready.add(name),
+        // only names with a picture are remembered, so that made-up names cannot fill the set
+        (drawn) => void (drawn && ready.add(name)),
         (err: unknown) => warn(`seed picture ${name} could not be drawn`, err),
       )
       drawing.set(name, job)
