@@ -7,7 +7,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
-import { iconCodes, namedIcons, subsetIcons, textsUnder } from './scripts/iconFont'
+import {
+  faceRules,
+  iconCodes,
+  namedIcons,
+  subsetIcons,
+  textsUnder,
+  type IconFontPart,
+} from './scripts/iconFont'
 import { pinyinInitials } from './scripts/pinyinInitials'
 
 /**
@@ -123,9 +130,25 @@ function screenFilesInPage(table: string, entryScreen: string): Plugin {
 }
 
 /**
+ * The icons the home tab draws as it opens (its bar, the post cards, a picture's placeholder): their glyphs
+ * are a face of their own, a kilobyte small enough to travel inside the styles, so that the first screen
+ * waits for no font file. An icon missing here still draws, from the file of the others.
+ */
+const FIRST_ICONS = new Set([
+  'arrow-down',
+  'search',
+  'good-job',
+  'good-job-o',
+  'photo',
+  'photo-fail',
+  'back-top',
+])
+
+/**
  * Vant ships its icon font inlined in the icon styles, which puts some 25 KB of font in the style sheet
- * that holds up the first paint. The build moves it to a file of its own, fetched when an icon is drawn,
- * holding only the icons the app's code and Vant's components name.
+ * that holds up the first paint. The build keeps only the icons the app's code and Vant's components
+ * name, those of the first screen in a face of their own and the others in a file fetched when one of them
+ * is first drawn.
  */
 function iconFontAsFile(): Plugin {
   const out = fileURLToPath(new URL('./node_modules/.cache/lumetra', import.meta.url))
@@ -143,17 +166,21 @@ function iconFontAsFile(): Plugin {
         [...textsUnder(src, /\.(vue|ts)$/), ...textsUnder(join(dirname(id), '..'), /\.mjs$/)],
         known,
       )
-      const { css, font } = await subsetIcons(code, Buffer.from(data[1], 'base64'), used)
+      const { css, parts } = await subsetIcons(code, Buffer.from(data[1], 'base64'), used, FIRST_ICONS)
       mkdirSync(out, { recursive: true })
-      const file = join(out, 'vant-icon.woff2')
-      writeFileSync(file, font)
-      return (
-        css
-          // a fallback copy on a third-party host: the content policy forbids it, and we serve our own
-          .replace(/,url\(\/\/[^)]*\) format\("woff"\)/, '')
-          // icons draw as soon as the font is there, without holding up the text around them
-          .replace('font-display:auto', 'font-display:swap')
-          .replace(data[0], `url(${relative(dirname(id), file).replace(/\\/g, '/')})`)
+      const href = (part: IconFontPart) => {
+        const file = join(out, `${part.name}.woff2`)
+        writeFileSync(file, part.font)
+        return relative(dirname(id), file).replace(/\\/g, '/')
+      }
+      // one face per part; the fallback copy on a third-party host goes, as the content policy forbids it
+      return css.replace(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/, (rule) =>
+        // icons draw as soon as the font is there, without holding up the text around them
+        faceRules(
+          rule.replace(data[0], 'url()').replace('font-display:auto', 'font-display:swap'),
+          parts,
+          href,
+        ),
       )
     },
   }

@@ -36,6 +36,31 @@ test('a new user starts on the home tab, the only screen, with the five tabs', a
   await page.screenshot({ path: join(SHOTS, 'home.png') })
 })
 
+test('the home tab draws its icons from its styles; other icons come in a font file when first drawn', async ({
+  page,
+}) => {
+  const fonts: string[] = []
+  page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(r.url())))
+  await page.goto('/')
+  await expect(topScreen(page).locator('.card').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(fonts).toEqual([])
+  // the glyphs are there: the search icon draws as wide as its font size, not as an empty box of the text font
+  const drawn = (selector: string) =>
+    topScreen(page)
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const glyph = getComputedStyle(el, '::before').content.replace(/"/g, '')
+        return document.fonts.check('16px vant-icon', glyph)
+      })
+  expect(await drawn('.bar__glass')).toBe(true)
+  await tabs(page).nth(4).click()
+  await expect(topScreen(page).locator('.my__arrow').first()).toBeVisible()
+  await expect.poll(() => fonts.filter((f) => /\/vant-icon-[^/]*\.woff2$/.test(f))).toHaveLength(1)
+  await expect.poll(() => drawn('.my__arrow')).toBe(true)
+})
+
 test('switching tabs keeps every tab screen alive', async ({ page }) => {
   await firstVisit(page)
   await tagTop(page, 'first-home')
