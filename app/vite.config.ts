@@ -61,9 +61,10 @@ function preloadEntryScreen(screen: string): Plugin {
 
 /**
  * The files of each screen that `table` loads, written into the page as data (not code): its chunk, the
- * chunks it imports and its styles, as `{ files, screens: { path: [indices into files] }, table }`. Launch
- * asks for a deep link's files at once, while the table that loads the screen is still on its way; a retry
- * after a failed load asks for the table or the screen by these names.
+ * chunks it imports and its styles, as `{ files, screens: { path: [indices into files] }, parts, table }`,
+ * and likewise those of each part fetched on first use (`parts`, by its module under src/). Launch asks for
+ * a deep link's files at once, while the table that loads the screen is still on its way; a retry after a
+ * failed load asks for the table, the screen or the part by these names.
  */
 function screenFilesInPage(table: string, entryScreen: string): Plugin {
   return {
@@ -96,10 +97,8 @@ function screenFilesInPage(table: string, entryScreen: string): Plugin {
             index.set(f, files.push(relative(dirname(entry.fileName), f).replace(/\\/g, '/')) - 1)
           return index.get(f)!
         }
-        const screens: Record<string, number[]> = {}
-        for (const file of loaders.dynamicImports) {
-          const screen = /\/src(\/pages\/.+)\.vue$/.exec(byFile.get(file)?.facadeModuleId ?? '')
-          if (!screen) continue
+        // a chunk first, then the chunks it imports and the styles of them all, without what is loaded
+        const filesOf = (file: string) => {
           const js = new Set<string>()
           const css = new Set<string>()
           const walk = (f: string) => {
@@ -110,8 +109,21 @@ function screenFilesInPage(table: string, entryScreen: string): Plugin {
             c.imports.forEach(walk)
           }
           walk(file)
-          screens[screen[1]] = [...js, ...css].map(indexOf)
+          return [...js, ...css].map(indexOf)
         }
+        const screens: Record<string, number[]> = {}
+        for (const file of loaders.dynamicImports) {
+          const screen = /\/src(\/pages\/.+)\.vue$/.exec(byFile.get(file)?.facadeModuleId ?? '')
+          if (screen) screens[screen[1]] = filesOf(file)
+        }
+        // the parts fetched on first use (a dialog, a sheet), by their module under src/, for `partLoader`
+        const parts: Record<string, number[]> = {}
+        const notParts = new Set([loaders.fileName, ...loaders.dynamicImports])
+        for (const c of chunks)
+          for (const file of c.dynamicImports) {
+            const part = /\/src\/(.+)\.(?:vue|ts)$/.exec(byFile.get(file)?.facadeModuleId ?? '')
+            if (part && !notParts.has(file) && !loaded.has(file)) parts[part[1]] ??= filesOf(file)
+          }
         return [
           {
             tag: 'script',
@@ -119,6 +131,7 @@ function screenFilesInPage(table: string, entryScreen: string): Plugin {
             children: JSON.stringify({
               files,
               screens,
+              parts,
               table: indexOf(loaders.fileName),
             }).replace(/</g, '\\u003c'),
             injectTo: 'head',

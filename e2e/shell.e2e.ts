@@ -257,6 +257,22 @@ for (const { name, blocked, open, path, shown } of [
   })
 }
 
+test('a dialog whose code failed to arrive says so, and the next one opens', async ({ page, pageErrors }) => {
+  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/dialog-[^/]*\.js\)$/)
+  let reachable = false
+  await page.route(/\/assets\/dialog-[^/]*\.js/, (route) => (reachable ? route.continue() : route.abort()))
+  await page.goto('/')
+  await expect(topScreen(page).locator('.card').first()).toBeVisible()
+  // a guest opening a screen that needs an account is asked to log in, in a dialog
+  await openAt(page, '/pages/collect/collect')
+  await expect(page.locator('.van-toast__text')).toHaveText('加载失败，请重试')
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  reachable = true
+  await page.goto('/#/pages/index/index')
+  await openAt(page, '/pages/collect/collect')
+  await expect(page.locator('.van-dialog')).toContainText('该功能需要登录哦,是否现在前往登录')
+})
+
 test.describe('every route opens by its address', () => {
   for (const screen of SCREENS) {
     test(screen.path, async ({ page }) => {

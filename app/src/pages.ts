@@ -1,6 +1,7 @@
 // The route registry: every screen of the app, in registration order (the first is the entry screen).
 // Each screen is its own lazy chunk, and so is the table of their loaders.
 import type { Component } from 'vue'
+import { addLink, afterFailure, importAfresh, listedFiles, tableFile } from './chunks'
 
 export interface WindowOptions {
   /** Pull-down refresh of the whole window; off everywhere (lists bring their own). @default false */
@@ -348,7 +349,7 @@ let tableLoad: Promise<ScreenTable> | null = null
 let tableFailed = false
 
 function screenTable(): Promise<ScreenTable> {
-  const again = tableFailed ? listedFile(readListed()?.table) : undefined
+  const again = tableFailed ? tableFile() : undefined
   tableLoad ??= (again ? importAfresh<ScreenTable>(again) : import('./screens')).then(
     (m) => (table = m),
     (err: unknown) => {
@@ -360,62 +361,13 @@ function screenTable(): Promise<ScreenTable> {
   return tableLoad
 }
 
-/**
- * The browser keeps a failed module import for the page's life, and answers the same address with the
- * same failure: a retry asks for the file under an address of its own.
- */
-function importAfresh<T>(href: string): Promise<T> {
-  return import(/* @vite-ignore */ `${href}?retry=${Date.now()}`) as Promise<T>
-}
-
 /** Fetches the loader table ahead of the first screen opened. */
 export function preloadScreens(): void {
   screenTable().catch(() => {})
 }
 
-/** What the build writes into the page: each screen's chunk first, then the chunks and styles it needs. */
-interface ScreenFiles {
-  files: string[]
-  screens: Record<string, number[]>
-  /** The loader table's chunk. */
-  table?: number
-}
-
-let listed: ScreenFiles | null | undefined
-
-function readListed(): ScreenFiles | null {
-  if (listed === undefined) {
-    try {
-      const text =
-        typeof document === 'undefined' ? null : document.getElementById('screen-files')?.textContent
-      listed = text ? (JSON.parse(text) as ScreenFiles) : null
-    } catch {
-      listed = null
-    }
-  }
-  return listed
-}
-
-/** A file of the list in the page, resolved against this module (the list holds none in development). */
-function listedFile(index: number | undefined): string | undefined {
-  const file = index === undefined ? undefined : readListed()?.files[index]
-  return file ? new URL(file, import.meta.url).href : undefined
-}
-
 /** A screen's files from the list in the page, resolved against this module. */
-export function screenFiles(path: string): string[] {
-  return (readListed()?.screens?.[path] ?? []).flatMap((i) => listedFile(i) ?? [])
-}
-
-/** A link to one of a screen's files in the page's head, as the table's loader asks for them (CORS). */
-function addLink(href: string, rel: string, as?: string) {
-  const link = document.createElement('link')
-  link.rel = rel
-  if (as) link.as = as
-  link.crossOrigin = ''
-  link.href = href
-  document.head.append(link)
-}
+export const screenFiles = (path: string) => listedFiles('screens', path)
 
 /** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
 function fetchAhead(path: string) {
@@ -433,40 +385,33 @@ function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
   return load ? load() : Promise.reject(new Error(`no screen for ${path}`))
 }
 
-/** A screen that failed to load, asked for again: its chunk afresh, with its styles. */
-function screenAfresh(path: string): Promise<ScreenModule> | undefined {
-  const [screen, ...rest] = screenFiles(path)
-  if (!screen) return undefined
-  for (const href of rest)
-    if (href.endsWith('.css') && !document.querySelector(`link[rel="stylesheet"][href="${href}"]`))
-      addLink(href, 'stylesheet')
-  return importAfresh<ScreenModule>(screen)
-}
-
 function restart(): Promise<never> {
   location.reload()
   return new Promise(() => {})
 }
 
 function loaderOf(path: string): RouteRecord['load'] {
-  let failed = false
-  const load =
-    path === HOME_PATH
-      ? // Fetched with the entry, in the chunk of parts that other screens share: the browser keeps its
-        // failed import, and a copy under another address would not be the one those screens import, so
-        // a retry starts the app afresh.
-        () => (failed ? restart() : import('./pages/index/index.vue'))
-      : () => {
-          if (table) return (failed && screenAfresh(path)) || fromTable(table, path)
-          // a deep link or the first screen opened: its files are asked for at once, beside the table
-          fetchAhead(path)
-          return screenTable().then((m) => fromTable(m, path))
-        }
-  return () =>
-    load().catch((err: unknown) => {
-      failed = true
-      throw err
-    })
+  if (path === HOME_PATH) {
+    // Fetched with the entry, in the chunk of parts that other screens share: the browser keeps its failed
+    // import, and a copy under another address would not be the one those screens import, so a retry
+    // starts the app afresh.
+    let failed = false
+    return () =>
+      (failed ? restart() : import('./pages/index/index.vue')).catch((err: unknown) => {
+        failed = true
+        throw err
+      })
+  }
+  // after a failure, the screen's chunk afresh with its styles, without the table
+  return afterFailure(
+    () => {
+      if (table) return fromTable(table, path)
+      // a deep link or the first screen opened: its files are asked for at once, beside the table
+      fetchAhead(path)
+      return screenTable().then((m) => fromTable(m, path))
+    },
+    () => screenFiles(path),
+  )
 }
 
 export const routes: RouteRecord[] = records.map((r) => ({ ...r, load: loaderOf(r.path) }))

@@ -3,6 +3,11 @@
 // not be fetched any more.
 import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
+import { partLoader } from '@/chunks'
+import { debugLog } from './log'
+
+// the dialog (and the popup and buttons it draws) is fetched when first shown, not with the first load
+const loadDialog = partLoader('utils/dialog', () => import('./dialog'))
 
 export type ToastIcon = 'success' | 'fail' | 'none' | 'default'
 
@@ -54,11 +59,17 @@ export function dialog(opts: {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: '#FE5A01',
   }
-  // the dialog (and the popup and buttons it draws) is fetched when first shown, not with the first load
-  return import('./dialog').then(({ showDialog, showConfirmDialog }) =>
-    (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
-      () => true,
-      () => false,
-    ),
+  return loadDialog().then(
+    ({ showDialog, showConfirmDialog }) =>
+      (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+        () => true,
+        () => false,
+      ),
+    // its code could not be fetched: nothing was confirmed, and the next dialog asks for it afresh
+    (err: unknown) => {
+      debugLog('dialog failed to load', err)
+      toast('加载失败，请重试')
+      return false
+    },
   )
 }
