@@ -257,6 +257,33 @@ for (const { name, blocked, open, path, shown } of [
   })
 }
 
+test('the home tab whose chunk failed waits for the network before its retry starts the app afresh', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/home-[^/]*\.js\)$/)
+  pageErrors.allow(/^console: screen failed to load \/pages\/index\/index/)
+  // what launch fetches later (the chat client, the table of screen loaders) while offline
+  pageErrors.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/)
+  let reachable = false
+  await page.route(/\/assets\/home-[^/]*\.js/, (route) => (reachable ? route.continue() : route.abort()))
+  let loads = 0
+  page.on('load', () => loads++)
+  await page.goto('/')
+  const retry = topScreen(page).getByText('页面加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  // offline, a reload would lose the app to the browser's error page: the retry stays
+  await page.context().setOffline(true)
+  await retry.click()
+  await expect(retry).toBeVisible()
+  expect(loads).toBe(1)
+  await page.context().setOffline(false)
+  reachable = true
+  await retry.click()
+  await expect(topScreen(page).locator('.card').first()).toBeVisible()
+  expect(loads).toBe(2)
+})
+
 test('a dialog whose code failed to arrive says so, and the next one opens', async ({ page, pageErrors }) => {
   pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/dialog-[^/]*\.js\)$/)
   let reachable = false

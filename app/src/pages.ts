@@ -386,6 +386,9 @@ function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
 }
 
 function restart(): Promise<never> {
+  // without a network the page itself could not be fetched again: the screen stays, offering the retry
+  if (typeof navigator !== 'undefined' && navigator.onLine === false)
+    return Promise.reject(new Error('offline'))
   location.reload()
   return new Promise(() => {})
 }
