@@ -37,6 +37,8 @@ interface ScrollFigures {
   nodes: number
   heapMb: number
   seconds: number
+  /** Frames in which the scroll could not move: the list stood at its end, waiting for rows. */
+  waiting: number
 }
 
 /**
@@ -53,7 +55,13 @@ async function scrollThrough(page: Page, selector: string, profileTo = ''): Prom
   }
   const run = await page.evaluate(
     ({ selector, speed }) =>
-      new Promise<{ frames: number[]; longTasks: number; longTaskMs: number; seconds: number }>((done) => {
+      new Promise<{
+        frames: number[]
+        longTasks: number
+        longTaskMs: number
+        seconds: number
+        waiting: number
+      }>((done) => {
         const el = document.querySelector<HTMLElement>(selector)
         if (!el) throw new Error('no scroller ' + selector)
         const frames: Array<[at: number, ms: number]> = []
@@ -70,9 +78,13 @@ async function scrollThrough(page: Page, selector: string, profileTo = ''): Prom
         let last = start
         let height = el.scrollHeight
         let stillSince = start
+        // the frames that could not scroll, at the end before the rows of the next page were drawn
+        const stood: number[] = []
         const step = (now: number) => {
-          frames.push([now, now - last])
+          const before = el.scrollTop
           el.scrollTop += (speed * (now - last)) / 1000
+          if (el.scrollTop === before) stood.push(now)
+          frames.push([now, now - last])
           last = now
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
           if (el.scrollHeight !== height || !atEnd) {
@@ -84,7 +96,13 @@ async function scrollThrough(page: Page, selector: string, profileTo = ''): Prom
             observer.disconnect()
             // the frames at rest after the end are not scrolling
             const moving = frames.filter(([at]) => at <= stillSince).map(([, ms]) => ms)
-            return done({ frames: moving, longTasks, longTaskMs, seconds: (stillSince - start) / 1000 })
+            return done({
+              frames: moving,
+              longTasks,
+              longTaskMs,
+              seconds: (stillSince - start) / 1000,
+              waiting: stood.filter((at) => at <= stillSince).length,
+            })
           }
           requestAnimationFrame(step)
         }
@@ -210,7 +228,8 @@ function line(name: string, f: ScrollFigures) {
     `  ${name.padEnd(22)} p50 ${ms(percentile(f.frames, 50))}  p95 ${ms(percentile(f.frames, 95))}  ` +
     `p99 ${ms(percentile(f.frames, 99))} ms   long tasks ${String(f.longTasks).padStart(5)} ` +
     `(${((f.longTaskMs / 1000 / f.seconds) * 100).toFixed(0).padStart(2)} % of ${f.seconds.toFixed(0)} s)   ` +
-    `DOM ${String(f.nodes).padStart(6)}   heap ${f.heapMb.toFixed(1)} MB`
+    `DOM ${String(f.nodes).padStart(6)}   heap ${f.heapMb.toFixed(1)} MB   ` +
+    `at the end ${((f.waiting / f.frames.length) * 100).toFixed(0).padStart(2)} % of frames`
   )
 }
 

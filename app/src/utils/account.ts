@@ -40,7 +40,7 @@ export const SIGN_OUT_DELAY_MS = 1500
 
 /**
  * Ends the session on this phone: the chat client out (when asked), every stored key gone, the store
- * emptied and guest mode on. The caller restarts at the login screen when its Part says.
+ * emptied and guest mode on. The caller restarts at the login screen where its flow asks for it.
  */
 export function endSession({ chat }: { chat: boolean }): void {
   if (chat && app.TIM) {
