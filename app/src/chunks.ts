@@ -37,13 +37,14 @@ export function listedFiles(kind: 'screens' | 'parts', key: string): string[] {
   return (readListed()?.[kind]?.[key] ?? []).flatMap((i) => listedFile(i) ?? [])
 }
 
-export const tableFile = () => listedFile(readListed()?.table)
+/** The loader table's chunk, as a list of files like the others. */
+export const tableFiles = () => [listedFile(readListed()?.table)].flatMap((f) => f ?? [])
 
 /**
  * The browser keeps a failed module import for the page's life, and answers the same address with the
  * same failure: a retry asks for the file under an address of its own.
  */
-export function importAfresh<T>(href: string): Promise<T> {
+function importAfresh<T>(href: string): Promise<T> {
   return import(/* @vite-ignore */ `${href}?retry=${Date.now()}`) as Promise<T>
 }
 

@@ -1,7 +1,7 @@
 // The route registry: every screen of the app, in registration order (the first is the entry screen).
 // Each screen is its own lazy chunk, and so is the table of their loaders.
 import type { Component } from 'vue'
-import { addLink, afterFailure, importAfresh, listedFiles, tableFile } from './chunks'
+import { addLink, afterFailure, listedFiles, tableFiles } from './chunks'
 
 export interface WindowOptions {
   /** Pull-down refresh of the whole window; off everywhere (lists bring their own). @default false */
@@ -346,15 +346,13 @@ type ScreenTable = typeof import('./screens')
 // home tab, so it is fetched with the first other screen; a failed fetch is tried again the next time.
 let table: ScreenTable | null = null
 let tableLoad: Promise<ScreenTable> | null = null
-let tableFailed = false
+const loadTable = afterFailure(() => import('./screens'), tableFiles)
 
 function screenTable(): Promise<ScreenTable> {
-  const again = tableFailed ? tableFile() : undefined
-  tableLoad ??= (again ? importAfresh<ScreenTable>(again) : import('./screens')).then(
+  tableLoad ??= loadTable().then(
     (m) => (table = m),
     (err: unknown) => {
       tableLoad = null
-      tableFailed = true
       throw err
     },
   )
