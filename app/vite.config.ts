@@ -181,11 +181,9 @@ function iconFontAsFile(): Plugin {
       )
       const { css, parts } = await subsetIcons(code, Buffer.from(data[1], 'base64'), used, FIRST_ICONS)
       mkdirSync(out, { recursive: true })
-      const href = (part: IconFontPart) => {
-        const file = join(out, `${part.name}.woff2`)
-        writeFileSync(file, part.font)
-        return relative(dirname(id), file).replace(/\\/g, '/')
-      }
+      const fileOf = (part: IconFontPart) => join(out, `${part.name}.woff2`)
+      for (const part of parts) writeFileSync(fileOf(part), part.font)
+      const href = (part: IconFontPart) => relative(dirname(id), fileOf(part)).replace(/\\/g, '/')
       // one face per part; the fallback copy on a third-party host goes, as the content policy forbids it
       return css.replace(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/, (rule) =>
         // icons draw as soon as the font is there, without holding up the text around them
