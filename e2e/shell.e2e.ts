@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, test, topScreen } from './fixtures'
+import { expect, test, topScreen, type PageErrors } from './fixtures'
 import { openAt, SHOTS } from './helpers'
 import { SCREENS, TAB_LABELS } from './routes'
 
@@ -12,6 +12,19 @@ const screens = (page: Page) => page.locator('.nav-page')
 /** Tags the top screen's element, to tell later whether the same instance is still there. */
 async function tagTop(page: Page, tag: string) {
   await topScreen(page).evaluate((el, t) => ((el as HTMLElement).dataset.tag = t), tag)
+}
+
+/**
+ * Fails every request for the chunk whose file name starts with `name` (a pattern), its fresh copies too,
+ * until the returned function lets them through; the browser's console line for each failure is allowed.
+ */
+async function failChunk(page: Page, pageErrors: PageErrors, name: string) {
+  pageErrors.allow(new RegExp(`Failed to load resource: net::ERR_FAILED \\(.*/${name}-[^/]*\\.js\\)$`))
+  let reachable = false
+  await page.route(new RegExp(`/assets/${name}-[^/?]*\\.js(\\?|$)`), (route) =>
+    reachable ? route.continue() : route.abort(),
+  )
+  return () => void (reachable = true)
 }
 
 async function firstVisit(page: Page) {
@@ -197,15 +210,13 @@ test('the home tab draws its posts without the table of screen loaders, and a ta
   page,
   pageErrors,
 }) => {
-  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/screens-[^/]*\.js\)$/)
   // the table cannot be had at first: the home tab does without it, and its fetch after launch fails
-  let reachable = false
-  await page.route(/\/assets\/screens-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()))
+  const release = await failChunk(page, pageErrors, 'screens')
   const failed = page.waitForEvent('requestfailed', (r) => /\/screens-[^/]*\.js$/.test(r.url()))
   await page.goto('/')
   await expect(topScreen(page).locator('.card').first()).toBeVisible()
   await failed
-  reachable = true
+  release()
   await openAt(page, '/pages/coupons/coupons')
   await expect(topScreen(page).locator('.nav-bar__title')).toHaveText('优惠卡券')
   await expect(topScreen(page).locator('.van-empty__description')).toHaveText('暂无优惠卡券')
@@ -242,16 +253,12 @@ for (const { name, blocked, open, path, shown } of [
   },
 ]) {
   test(`${name} loads on the first retry tap`, async ({ page, pageErrors }) => {
-    pageErrors.allow(new RegExp(`Failed to load resource: net::ERR_FAILED \\(.*/${blocked}-[^/]*\\.js\\)$`))
     pageErrors.allow(new RegExp(`^console: screen failed to load ${path}`))
-    let reachable = false
-    await page.route(new RegExp(`/assets/${blocked}-[^/]*\\.js`), (route) =>
-      reachable ? route.continue() : route.abort(),
-    )
+    const release = await failChunk(page, pageErrors, blocked)
     await open(page)
     const retry = topScreen(page).getByText('页面加载失败，点击重试')
     await expect(retry).toBeVisible()
-    reachable = true
+    release()
     await retry.click()
     await shown(page)
   })
@@ -261,12 +268,10 @@ test('the home tab whose chunk failed waits for the network before its retry sta
   page,
   pageErrors,
 }) => {
-  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/home-[^/]*\.js\)$/)
   pageErrors.allow(/^console: screen failed to load \/pages\/index\/index/)
   // what launch fetches later (the chat client, the table of screen loaders) while offline
   pageErrors.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/)
-  let reachable = false
-  await page.route(/\/assets\/home-[^/]*\.js/, (route) => (reachable ? route.continue() : route.abort()))
+  const release = await failChunk(page, pageErrors, 'home')
   let loads = 0
   page.on('load', () => loads++)
   await page.goto('/')
@@ -278,23 +283,21 @@ test('the home tab whose chunk failed waits for the network before its retry sta
   await expect(retry).toBeVisible()
   expect(loads).toBe(1)
   await page.context().setOffline(false)
-  reachable = true
+  release()
   await retry.click()
   await expect(topScreen(page).locator('.card').first()).toBeVisible()
   expect(loads).toBe(2)
 })
 
 test('a dialog whose code failed to arrive says so, and the next one opens', async ({ page, pageErrors }) => {
-  pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/dialog-[^/]*\.js\)$/)
-  let reachable = false
-  await page.route(/\/assets\/dialog-[^/]*\.js/, (route) => (reachable ? route.continue() : route.abort()))
+  const release = await failChunk(page, pageErrors, 'dialog')
   await page.goto('/')
   await expect(topScreen(page).locator('.card').first()).toBeVisible()
   // a guest opening a screen that needs an account is asked to log in, in a dialog
   await openAt(page, '/pages/collect/collect')
   await expect(page.locator('.van-toast__text')).toHaveText('加载失败，请重试')
   await expect(page.locator('.van-dialog')).toHaveCount(0)
-  reachable = true
+  release()
   await page.goto('/#/pages/index/index')
   await openAt(page, '/pages/collect/collect')
   await expect(page.locator('.van-dialog')).toContainText('该功能需要登录哦,是否现在前往登录')
