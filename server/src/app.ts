@@ -19,12 +19,22 @@ import {
 } from './auth'
 import { compressJson } from './http/compress'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
+import { lifecycle, sendBusy, type Lifecycle } from './http/lifecycle'
+import { healthRoutes } from './http/health'
+import { isDependencyFault } from './faults'
 import { rateStore } from './http/rate-store'
 import type { DB } from './db'
 import { AppError, fail } from './http'
 import { apiRoutes } from './areas'
 import { seedBitmaps } from './upload/seedBitmaps'
 import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Connection handling and the shutdown drain (see http/lifecycle.ts). */
+    lifecycle: Lifecycle
+  }
+}
 
 const PURGE_EVERY_MS = 10 * 60_000
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
@@ -92,6 +102,7 @@ export async function buildApp({
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', now)
+  app.decorate('lifecycle', lifecycle(app))
   app.decorateRequest('session', null)
   app.decorateRequest('ctx', null as unknown as FastifyRequest['ctx'])
 
@@ -121,9 +132,15 @@ export async function buildApp({
       return send(413, e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求内容过大')
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return send(400, '请求无效')
+    // the database, the disk or Redis could not serve: the user may simply try again
+    // (logged as a failed request, a few a second at most: an outage fails every request)
+    if (isDependencyFault(err)) return sendBusy(reply)
     req.log.error({ err }, 'unhandled error')
     return send(500, '服务器开小差了，请稍后再试')
   })
+
+  // outside the API's session check and rate limits: a load balancer asks often
+  await app.register(healthRoutes)
 
   await app.register(
     async (api) => {

@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { buildApp } from './app'
 import { migrate, openStore } from './db'
-import { seedIfEmpty } from './db/seed'
+import { incompleteStore, seedIfEmpty } from './db/seed'
 import { loadSettings, type Settings } from './settings'
 
 // server/.env holds the documented defaults; the real environment wins over it.
@@ -11,12 +11,22 @@ if (existsSync(envFile)) process.loadEnvFile(envFile)
 
 const settings = loadSettings()
 const workers = workerCount(settings)
+const who = cluster.isPrimary ? 'service' : `worker ${process.pid}`
+
+// A promise that fails with nobody waiting is a bug to be told about, not a reason to drop every connection.
+process.on('unhandledRejection', (err) => console.error(`${who}: unhandled rejection`, err))
+
+/** The store, with a word in the log whenever PostgreSQL takes a connection away (the pool replaces it). */
+const open = () =>
+  openStore(settings, (err) => console.warn(`${who}: database connection lost (${err.message})`))
 
 if (cluster.isPrimary) {
   // The store is made ready once, before any process answers.
-  const db = openStore(settings)
+  const db = open()
   await migrate(db)
   if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
+  const incomplete = settings.seed ? await incompleteStore(db) : null
+  if (incomplete) console.error(`\n*** ${incomplete} ***\n`)
   if (workers > 1) {
     if (!settings.redisUrl)
       console.warn(
@@ -28,7 +38,7 @@ if (cluster.isPrimary) {
     await serve(db)
   }
 } else {
-  await serve(openStore(settings))
+  await serve(open())
 }
 
 /** Several processes need a store they can share; the SQLite file is for one. */
@@ -46,8 +56,16 @@ async function serve(db: ReturnType<typeof openStore>) {
   // workers share the port: the primary holds the socket and hands connections round
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) announce()
+  let stopping = false
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, async () => {
+      if (stopping) return
+      stopping = true
+      // what is in hand finishes; what arrives meanwhile is told to come back, on a connection that closes
+      await app.lifecycle.drain(
+        settings.shutdownGraceMs,
+        settings.shutdownGraceMs + settings.dbTimeouts.commitMs,
+      )
       await app.close()
       await db.destroy()
       process.exit(0)
@@ -55,27 +73,49 @@ async function serve(db: ReturnType<typeof openStore>) {
   }
 }
 
+/** A worker that keeps dying is started again after a growing pause, so a crash loop cannot spin. */
+const RESTART_DELAYS_MS = [0, 1000, 2000, 5000, 10_000, 30_000]
+/** A worker that lived this long counts as healthy: its replacement starts at once. */
+const HEALTHY_AFTER_MS = 30_000
+
 function startWorkers(n: number) {
   let stopping = false
   let listening = 0
-  const fork = () => cluster.fork()
+  let failures = 0
+  const born = new Map<number, number>()
+  const fork = () => {
+    if (stopping) return
+    const w = cluster.fork()
+    born.set(w.id, Date.now())
+  }
   for (let i = 0; i < n; i++) fork()
   cluster.on('listening', () => {
     if (++listening === n) announce(n)
   })
+  const live = () => Object.values(cluster.workers ?? {}).filter((w) => w && !w.isDead()).length
   // a worker that dies is replaced; one that is told to stop is not
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return
-    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.`)
-    fork()
+    const lived = Date.now() - (born.get(worker.id) ?? 0)
+    born.delete(worker.id)
+    if (stopping) {
+      if (live() === 0) process.exit(0)
+      return
+    }
+    failures = lived >= HEALTHY_AFTER_MS ? 0 : failures + 1
+    const delay = RESTART_DELAYS_MS[Math.min(failures, RESTART_DELAYS_MS.length - 1)]!
+    const why = signal ? `killed by ${signal}` : `exit code ${code}`
+    console.error(
+      `Worker ${worker.process.pid} ended (${why}) after ${Math.round(lived / 1000)} s; ` +
+        (delay ? `starting another in ${delay / 1000} s.` : 'starting another.'),
+    )
+    setTimeout(fork, delay)
   })
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
+      if (stopping) return
       stopping = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      cluster.on('exit', () => {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
-      })
+      for (const w of Object.values(cluster.workers ?? {})) if (w && !w.isDead()) w.process.kill('SIGTERM')
+      if (live() === 0) process.exit(0)
     })
   }
 }

@@ -19,6 +19,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { DEFAULT_DB_TIMEOUTS, type DbTimeouts } from './db/postgres'
 
 export interface Settings {
   port: number
@@ -31,6 +32,10 @@ export interface Settings {
   databaseUrl: string
   /** Connections each process keeps to PostgreSQL. */
   dbPoolSize: number
+  /** How long PostgreSQL is waited for: connecting, a free connection, a statement, a COMMIT's outcome. */
+  dbTimeouts: DbTimeouts
+  /** On SIGTERM, how long requests arriving on open connections are still answered (503) before exit. */
+  shutdownGraceMs: number
   /** Redis address (`redis://…`) for what the processes share beside the store (rate-limit counters, the
    * chat hubs' pub/sub); empty = none. */
   redisUrl: string
@@ -127,6 +132,16 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   }
 }
 
+export function loadDbTimeouts(env: NodeJS.ProcessEnv): DbTimeouts {
+  const d = DEFAULT_DB_TIMEOUTS
+  return {
+    connectMs: num(env.LUMETRA_DB_CONNECT_TIMEOUT_MS, d.connectMs),
+    waitMs: num(env.LUMETRA_DB_WAIT_TIMEOUT_MS, d.waitMs),
+    statementMs: num(env.LUMETRA_DB_STATEMENT_TIMEOUT_MS, d.statementMs),
+    commitMs: num(env.LUMETRA_DB_COMMIT_TIMEOUT_MS, d.commitMs),
+  }
+}
+
 /** The http(s) origins of a ","-separated setting; anything else is dropped. */
 export function originList(setting: string): string[] {
   return setting
@@ -194,6 +209,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: env.LUMETRA_DB_FILE || join(dataDir, 'lumetra.db'),
     databaseUrl: env.DATABASE_URL || '',
     dbPoolSize: Math.max(1, Number(env.LUMETRA_DB_POOL || 10)),
+    dbTimeouts: loadDbTimeouts(env),
+    shutdownGraceMs: num(env.LUMETRA_SHUTDOWN_GRACE_MS, 3000),
     redisUrl: env.REDIS_URL || '',
     redisPrefix: env.LUMETRA_REDIS_PREFIX || 'lumetra:',
     workers: Math.max(1, Math.floor(Number(env.LUMETRA_WORKERS || 1))),
@@ -232,6 +249,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // with DATABASE_URL and REDIS_URL the suite runs on those (each file in its own schema)
     databaseUrl: process.env.DATABASE_URL || '',
     dbPoolSize: 6,
+    dbTimeouts: DEFAULT_DB_TIMEOUTS,
+    shutdownGraceMs: 3000,
     redisUrl: process.env.REDIS_URL || '',
     // each test's keys apart from every other's on a shared Redis
     redisPrefix: `lumetra-test-${process.pid}-${randomBytes(4).toString('hex')}:`,

@@ -1,24 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import SQLite from 'better-sqlite3'
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  PostgresDriver,
-  SqliteDialect,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type PostgresDialectConfig,
-  type TransactionSettings,
-} from 'kysely'
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { isPostgres } from './engine'
 import { migrationProvider } from './migrations'
+import { openPostgres, type DbTimeouts } from './postgres'
 
-export { isPostgres }
+export { isPostgres, openPostgres }
+export type { DbTimeouts }
 
 export type DB = Kysely<Database>
 
@@ -34,59 +24,6 @@ export function openDatabase(file: string): DB {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-/**
- * The areas' transactions were written for SQLite, where one transaction runs at a time: they check and then
- * write (a free slot, a seat, a pending order). Each PostgreSQL transaction therefore starts by taking one lock
- * of the database, so transactions stay one at a time across every process; single statements do not wait.
- */
-class SerialTransactionDriver extends PostgresDriver {
-  constructor(
-    config: PostgresDialectConfig,
-    private readonly onClosed: (() => Promise<void>) | null,
-  ) {
-    super(config)
-  }
-
-  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
-    await super.beginTransaction(connection, settings)
-    await connection.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_xact_lock(${TRANSACTION_LOCK}, 0)`))
-  }
-
-  override async destroy() {
-    await super.destroy()
-    await this.onClosed?.()
-  }
-}
-
-/** Key of the transaction lock (advisory locks are per database). */
-const TRANSACTION_LOCK = 7401
-
-class SerialPostgresDialect extends PostgresDialect {
-  constructor(
-    private readonly pgPool: pg.Pool,
-    private readonly onClosed: (() => Promise<void>) | null,
-  ) {
-    super({ pool: pgPool })
-  }
-  override createDriver(): Driver {
-    return new SerialTransactionDriver({ pool: this.pgPool }, this.onClosed)
-  }
-}
-
-export interface PostgresOptions {
-  /** Connections of this process's pool. */
-  poolSize?: number
-  /** Runs once the pool is closed (a test drops its database). */
-  onClosed?: () => Promise<void>
-}
-
-export function openPostgres(url: string, opts: PostgresOptions = {}): DB {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 })
-  // an idle client that loses its server is dropped by the pool; the error must not end the process
-  pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new SerialPostgresDialect(pool, opts.onClosed ?? null) })
-}
-
 /** Runs one statement on a connection of its own (databases are made and dropped outside any other). */
 export async function adminQuery(url: string, statement: string) {
   const admin = new pg.Client({ connectionString: url })
@@ -98,9 +35,21 @@ export async function adminQuery(url: string, statement: string) {
   }
 }
 
-/** The service's store: PostgreSQL when `databaseUrl` is given, else the SQLite file. */
-export function openStore(s: { databaseUrl: string; dbFile: string; dbPoolSize?: number }): DB {
-  return s.databaseUrl ? openPostgres(s.databaseUrl, { poolSize: s.dbPoolSize }) : openDatabase(s.dbFile)
+export interface StoreSettings {
+  databaseUrl: string
+  dbFile: string
+  dbPoolSize?: number
+  dbTimeouts?: DbTimeouts
+}
+
+/**
+ * The service's store: PostgreSQL when `databaseUrl` is given, else the SQLite file. `onConnectionError` hears a
+ * PostgreSQL connection that lost its server (the pool drops it; the process goes on).
+ */
+export function openStore(s: StoreSettings, onConnectionError?: (err: Error) => void): DB {
+  return s.databaseUrl
+    ? openPostgres(s.databaseUrl, { poolSize: s.dbPoolSize, timeouts: s.dbTimeouts, onConnectionError })
+    : openDatabase(s.dbFile)
 }
 
 /**
@@ -164,4 +113,12 @@ export async function migrate(db: DB): Promise<void> {
   for (const r of results ?? [])
     if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`)
   if (error) throw error
+}
+
+/**
+ * Runs `fn` in a transaction, or in the one `db` already is: a step that must be whole on its own is also
+ * whole as part of a larger change (the seed of an empty store is one transaction).
+ */
+export function inTransaction<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
 }

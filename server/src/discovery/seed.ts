@@ -5,7 +5,7 @@ import { GUEST_ID } from '../auth'
 import { checkWindow, newOrderSn, newRedeemCode } from '../reservations/rules'
 import type { Settings } from '../settings'
 import { formatInZone, zonedToEpoch } from '../time'
-import type { DB } from '../db'
+import { inTransaction, type DB } from '../db'
 import type { Database } from '../db/schema'
 import type {
   MerchantTable,
@@ -423,7 +423,7 @@ export async function seedDiscovery(db: DB, settings: Settings): Promise<void> {
   ).map((u) => u.id)
   const cities = await seedCities(db)
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await seedBanners(trx, settings)
     const cats = await seedCategories(trx, settings)
     const merchants = buildMerchants(settings, rng, cities, cats, now)

@@ -7,7 +7,7 @@ import { displayName } from '../account/rules'
 import * as chat from '../im/repository'
 import type { Settings } from '../settings'
 import { formatInZone } from '../time'
-import type { DB } from '../db'
+import { inTransaction, type DB } from '../db'
 import { art } from '../upload/art'
 
 interface SeedOuting {
@@ -249,7 +249,7 @@ export async function seedSplicing(db: DB, settings: Settings): Promise<void> {
     ).map((u) => [u.id, u]),
   )
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const [i, o] of OUTINGS.entries()) {
       const everyone = [o.promoter, ...o.members.map(([uid]) => uid), ...(o.left ?? [])]
       if (everyone.some((uid) => !users.has(uid))) continue
