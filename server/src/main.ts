@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { migrate, openStore } from './db'
 import { incompleteStore, seedIfEmpty } from './db/seed'
 import { loadSettings, type Settings } from './settings'
+import { registerEarlierUploads } from './upload/earlier'
 
 // server/.env holds the documented defaults; the real environment wins over it.
 const envFile = new URL('../.env', import.meta.url)
@@ -27,6 +28,7 @@ if (cluster.isPrimary) {
   if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
   const incomplete = settings.seed ? await incompleteStore(db) : null
   if (incomplete) console.error(`\n*** ${incomplete} ***\n`)
+  await registerEarlierUploads(db, settings.uploadDir, console.log)
   if (workers > 1) {
     if (!settings.redisUrl)
       console.warn(

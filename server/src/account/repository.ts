@@ -231,6 +231,19 @@ export async function lastCodeSentAt(db: DB, phone: string): Promise<number | nu
   return last ? last.created_at : null
 }
 
+/**
+ * Moves codes of a number sent "after" `now` (the clock stepped back across a restart) to `now`, expiring
+ * `ttl` from it: a send in the future counts as sent now, for the resend gap as for the code's life.
+ */
+export async function pullBackFutureCodes(db: DB, phone: string, now: number, ttl: number) {
+  await db
+    .updateTable('sms_codes')
+    .set({ created_at: now, expires_at: now + ttl })
+    .where('phone', '=', phone)
+    .where('created_at', '>', now)
+    .execute()
+}
+
 export async function codesSentSince(db: DB, phone: string, since: number): Promise<number> {
   const sent = await db
     .selectFrom('sms_codes')

@@ -82,6 +82,22 @@ describe('SMS-code login', () => {
     expect((await sendLoginSms('13900000006')).code).toBe(200)
   })
 
+  it('counts the gap from now when the clock stepped back past the last send', async () => {
+    t.clock.now += 61_000
+    expect((await sendLoginSms('13900000010')).code).toBe(200)
+    const sentAt = t.clock.now
+    t.clock.now -= 60 * 60_000
+    try {
+      expect((await sendLoginSms('13900000010')).code).toBe(429)
+      t.clock.now += 59_000
+      expect((await sendLoginSms('13900000010')).code).toBe(429)
+      t.clock.now += 1_000
+      expect((await sendLoginSms('13900000010')).code).toBe(200)
+    } finally {
+      t.clock.now = sentAt
+    }
+  })
+
   // a later send must not void the code the owner is about to type (someone else may have asked for it)
   it('keeps an earlier code valid after a new send, until it is used', async () => {
     t.clock.now += 61_000

@@ -64,6 +64,9 @@ export async function sendCode(
   const length = CODE_LENGTH[purpose]
   const code = String(randomInt(0, 10 ** length)).padStart(length, '0')
   const dayStart = zonedToEpoch(todayIn(now, ctx.timeZone), '00:00', ctx.timeZone)
+  // Without this a clock that stepped back would hold the number for as long as it stepped: the gap counts
+  // from now instead. On its own, so that it stays when the send below is refused.
+  await repo.pullBackFutureCodes(db, phone, now, CODE_TTL_MS)
   // Checks and insert in one transaction, so two requests at once cannot both pass the limits.
   await db.transaction().execute(async (trx) => {
     const last = await repo.lastCodeSentAt(trx, phone)

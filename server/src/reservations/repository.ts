@@ -2,6 +2,7 @@
 // status changes, each guarded so that racing requests cannot undo one another.
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
+import { clashOn, retryOnClash } from '../db/retry'
 import type { ReservationTable } from '../db/schema/discovery'
 import { badRequest, notFound, paginate, refuse, type Ctx, type PagerInput } from '../http'
 import { zonedToEpoch } from '../time'
@@ -78,40 +79,39 @@ export async function createReservation(
     window = check.window
   }
 
-  for (let attempt = 0; ; attempt++) {
+  // Order numbers and codes are random; a clash draws both again.
+  return retryOnClash(db, 4, isNumberClash, async (db) => {
     const orderSn = newOrderSn(opts.now, opts.timeZone)
-    try {
-      const row = await db
-        .insertInto('reservations')
-        .values({
-          order_sn: orderSn,
-          user_id: input.userId,
-          merchant_id: m.id,
-          order_type: input.orderType ?? 0,
-          prebook_date: window.date,
-          begin_time: window.beginTime,
-          end_time: window.endTime,
-          begin_at: window.beginAt,
-          end_at: window.endAt,
-          party_size: input.partySize,
-          remark: (input.remark ?? '').trim().slice(0, 200),
-          status: STATUS.booked,
-          redeem_code: newRedeemCode(),
-          splicing_id: input.splicingId ?? null,
-          deleted: 0,
-          created_at: opts.now,
-          updated_at: opts.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { id: row.id, orderSn }
-    } catch (err) {
-      // Order numbers and codes are random; a clash is retried a few times.
-      if (attempt < 3 && /UNIQUE/i.test(String((err as Error).message))) continue
-      throw err
-    }
-  }
+    const row = await db
+      .insertInto('reservations')
+      .values({
+        order_sn: orderSn,
+        user_id: input.userId,
+        merchant_id: m.id,
+        order_type: input.orderType ?? 0,
+        prebook_date: window.date,
+        begin_time: window.beginTime,
+        end_time: window.endTime,
+        begin_at: window.beginAt,
+        end_at: window.endAt,
+        party_size: input.partySize,
+        remark: (input.remark ?? '').trim().slice(0, 200),
+        status: STATUS.booked,
+        redeem_code: newRedeemCode(),
+        splicing_id: input.splicingId ?? null,
+        deleted: 0,
+        created_at: opts.now,
+        updated_at: opts.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, orderSn }
+  })
 }
+
+/** A clash of a reservation's random order number or redeem code; no other constraint is worth a retry. */
+export const isNumberClash = (err: unknown) =>
+  clashOn(err, 'reservations', 'order_sn') || clashOn(err, 'reservations', 'redeem_code')
 
 export type ReservationRow = Selectable<ReservationTable> & {
   merchant_name: string | null

@@ -83,7 +83,7 @@ describe('booking', () => {
       prebookRemark: '靠窗',
       isComment: false,
     })
-    expect(row.orderSn).toMatch(/^\d{20}$/)
+    expect(row.orderSn).toMatch(/^20250602120000\d{10}$/)
     const detail = await t.call({ method: 'GET', url: `/api/app/prebook/detail/${id}`, token: f.token[1] })
     expect(detail.data).toMatchObject({
       orderTime: '2025-06-03 20:00-22:00',

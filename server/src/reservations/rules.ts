@@ -15,9 +15,9 @@ export function newRedeemCode(): string {
   return s
 }
 
-/** Order number: the time in the service's zone and six random digits. */
+/** Order number: the time in the service's zone and ten random digits, so that a clash is rare. */
 export const newOrderSn = (now: number, timeZone: string) =>
-  formatInZone(now, timeZone, 'YYYYMMDDHHmmss') + String(randomInt(1_000_000)).padStart(6, '0')
+  formatInZone(now, timeZone, 'YYYYMMDDHHmmss') + String(randomInt(10_000_000_000)).padStart(10, '0')
 
 export interface Hours {
   /** "1,2,3,4,5" (1 Monday .. 7 Sunday). */

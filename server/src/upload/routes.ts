@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { UploadResult } from '@lumetra/contract'
@@ -42,10 +42,18 @@ const routes: AreaRoutes = async (api) => {
       quota: api.settings.uploadQuotaBytes,
       now: req.ctx.now,
     })
+    // Written under a name of its own and moved into place once whole, so that a write that fails (a full disk)
+    // leaves no half picture that nothing names. The dot keeps the file server off it; backups skip ".part".
+    const part = join(api.settings.uploadDir, `.${name}.part`)
     try {
-      await writeFile(join(api.settings.uploadDir, name), picture, { flag: 'wx' })
+      await writeFile(part, picture, { flag: 'wx' })
+      await rename(part, join(api.settings.uploadDir, name))
     } catch (err) {
-      await dropUpload(api.db, name)
+      await rm(part, { force: true }).catch(() => {})
+      // the error that stopped the upload is the one to answer with, even if the booking cannot be given back
+      await dropUpload(api.db, name).catch((e: unknown) =>
+        req.log.error({ err: e }, `upload ${name} stays booked`),
+      )
       throw err
     }
     const data: UploadResult = { url: `/uploads/${name}` }

@@ -2,11 +2,12 @@
 import type { Selectable, Transaction } from 'kysely'
 import { isVipActive } from '../account/rules'
 import type { DB } from '../db'
+import { clashOn, retryOnClash } from '../db/retry'
 import type { Database } from '../db/schema'
 import type { VipPackageTable } from '../db/schema/account'
 import { refuse } from '../http'
 import { todayIn } from '../time'
-import { addMonths } from './rules'
+import { addMonths, newOrderNo } from './rules'
 
 /**
  * Grants a package: the badge and level of the package, and the end day moved on by its months
@@ -62,25 +63,32 @@ export async function checkOncePerUser(
   if (await q.executeTakeFirst()) throw refuse(409, `${pkg.vip_name}每人终生限购一次`)
 }
 
+/** A new pending order; its number is random, and a clash with an existing one draws again. */
 export const insertOrder = (
   db: DB,
-  o: { orderNo: string; userId: number; pkg: Selectable<VipPackageTable>; payType: number; now: number },
+  o: { userId: number; pkg: Selectable<VipPackageTable>; payType: number; now: number; timeZone: string },
 ) =>
-  db
-    .insertInto('vip_orders')
-    .values({
-      order_no: o.orderNo,
-      user_id: o.userId,
-      vip_id: o.pkg.id,
-      amount_cents: o.pkg.amount_cents,
-      pay_type: o.payType,
-      status: 0,
-      subject: `Lumetra ${o.pkg.vip_name}会员`,
-      created_at: o.now,
-      paid_at: 0,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  retryOnClash(
+    db,
+    4,
+    (err) => clashOn(err, 'vip_orders', 'order_no'),
+    (db) =>
+      db
+        .insertInto('vip_orders')
+        .values({
+          order_no: newOrderNo(o.now, o.timeZone),
+          user_id: o.userId,
+          vip_id: o.pkg.id,
+          amount_cents: o.pkg.amount_cents,
+          pay_type: o.payType,
+          status: 0,
+          subject: `Lumetra ${o.pkg.vip_name}会员`,
+          created_at: o.now,
+          paid_at: 0,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+  )
 
 /** The user's own order with its package's name. */
 export const ownOrder = (db: DB, orderNo: string, userId: number) =>

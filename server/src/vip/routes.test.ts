@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { UserRecord, VipOrder, VipPackage } from '@lumetra/contract'
 import { smsLogin } from '../test-fixtures'
+import * as rules from './rules'
 import { addMonths } from './rules'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { formatInZone } from '../time'
@@ -112,6 +113,20 @@ describe('purchase and sandbox cashier', () => {
     expect((await cashier(token, orderNo, 'cancel')).data.status).toBe(2)
     expect((await cashier(token, orderNo, 'pay')).code).toBe(409)
     expect((await record(token)).vipStatus).toBe(0)
+  })
+
+  it('draws another order number when the one drawn is taken', async () => {
+    const { token } = await smsLogin(t, '13400000010')
+    const first = (await buy(token, pkg('金卡').id)).data
+    const spy = vi.spyOn(rules, 'newOrderNo').mockReturnValueOnce(first.orderNo)
+    try {
+      const second = await buy(token, pkg('金卡').id)
+      expect(second.code).toBe(200)
+      expect(spy).toHaveBeenCalledTimes(2)
+      expect(second.data.orderNo).not.toBe(first.orderNo)
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it("keeps one user's order from another", async () => {

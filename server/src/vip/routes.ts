@@ -4,7 +4,6 @@ import { accountId } from '../auth'
 import { notFound, ok, type AreaRoutes } from '../http'
 import { toVipOrder, toVipPackage } from './records'
 import * as repo from './repository'
-import { newOrderNo } from './rules'
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
@@ -32,11 +31,11 @@ const routes: AreaRoutes = async (api) => {
       if (!pkg) throw notFound('会员套餐')
       await repo.checkOncePerUser(db, userId, pkg)
       const row = await repo.insertOrder(db, {
-        orderNo: newOrderNo(ctx.now, ctx.timeZone),
         userId,
         pkg,
         payType: req.body.payType,
         now: ctx.now,
+        timeZone: ctx.timeZone,
       })
       return ok(toVipOrder(row, pkg.vip_name), '订单已创建')
     },

@@ -5,6 +5,7 @@ import * as m003 from './003_splicing'
 import * as m004 from './004_uploads'
 import * as m005 from './005_im_counters'
 import * as m006 from './006_shared_state'
+import * as m007 from './007_store_steps'
 
 // Numbered, applied in order; never edit one that has shipped, add the next number. (001-003 gained their
 // PostgreSQL branches later: the SQLite schema they build is the same as before.)
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004_uploads': m004,
   '005_im_counters': m005,
   '006_shared_state': m006,
+  '007_store_steps': m007,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -117,6 +117,12 @@ export interface UploadTable {
   created_at: number
 }
 
+/** A step of making the store ready that ran outside the migrations (`db/migrations/007_store_steps.ts`). */
+export interface StoreStepTable {
+  name: string
+  done_at: number
+}
+
 export interface CityTable {
   id: Generated<number>
   name: string
@@ -168,6 +174,7 @@ export interface AccountTables {
   one_click_tokens: OneClickTokenTable
   sandbox_sms: SandboxSmsTable
   rate_counts: RateCountTable
+  store_steps: StoreStepTable
   agreements: AgreementTable
   app_versions: AppVersionTable
   feedback: FeedbackTable
