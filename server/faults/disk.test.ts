@@ -6,7 +6,6 @@ import { mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync, close
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -16,21 +15,20 @@ import {
   firstHealthy,
   sleep,
   sortOutcomes,
+  commentTimes,
+  expectAnswersKept,
+  firstMoment,
+  readSqlite,
   startService,
   type Outcome,
   type Service,
 } from './harness'
 
-/** Mounts a tmpfs of `mb` at a new folder, or null where this user may not. */
-function smallDisk(mb: number): string | null {
+/** Mounts a tmpfs of `mb` at a new folder. */
+function smallDisk(mb: number): string {
   const dir = mkdtempSync(join(tmpdir(), 'lumetra-faults-disk-'))
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${mb}m`, 'tmpfs', dir], { stdio: 'ignore' })
-    return dir
-  } catch {
-    rmSync(dir, { recursive: true, force: true })
-    return null
-  }
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${mb}m`, 'tmpfs', dir], { stdio: 'ignore' })
+  return dir
 }
 
 /** Fills the disk under `file` to the last block. */
@@ -83,22 +81,26 @@ function upload(port: number, token: string, picture: Buffer): Promise<Outcome> 
   })
 }
 
-const disk = smallDisk(96)
+// only root may mount a disk of its own (CI runs as root); elsewhere this case is left out, and says so
+const root = process.getuid?.() === 0
+if (!root) console.warn('disk-full case skipped: mounting a small disk needs root')
 
-describe.skipIf(!disk)('the data folder’s disk full', () => {
+describe.skipIf(!root)('the data folder’s disk full', () => {
   let svc: Service
   let token: string
   let momentId: number
-  const dataDir = join(disk ?? '', 'data')
-  const filler = join(disk ?? '', 'filler')
+  let disk = ''
+  let dataDir = ''
+  let filler = ''
 
   beforeAll(async () => {
+    disk = smallDisk(96)
+    dataDir = join(disk, 'data')
+    filler = join(disk, 'filler')
     mkdirSync(dataDir)
     svc = await startService({}, dataDir)
     token = await demoToken(svc.port)
-    const db = new SQLite(join(dataDir, 'lumetra.db'), { readonly: true })
-    momentId = (db.prepare('SELECT id FROM moments ORDER BY id LIMIT 1').get() as { id: number }).id
-    db.close()
+    momentId = readSqlite(dataDir, firstMoment)
   }, 60_000)
   afterAll(async () => {
     await svc?.stop()
@@ -125,20 +127,20 @@ describe.skipIf(!disk)('the data folder’s disk full', () => {
     await sleep(800)
     const outcomes = await burst.stop()
 
-    const { acked, busy, refused, unanswered } = sortOutcomes(outcomes)
+    const { busy, refused, unanswered } = sortOutcomes(outcomes)
     expect(unanswered).toEqual([])
     expect(refused.map((t) => outcomes.get(t)!.body)).toEqual([])
     expect(busy.length, 'writes answered "try again" on the full disk').toBeGreaterThan(0)
     for (const u of uploads) expect(u.body).toMatchObject({ code: 503, msg: '服务繁忙，请稍后重试' })
 
     // no picture file that nothing names, and no half-written one
-    const db = new SQLite(join(dataDir, 'lumetra.db'), { readonly: true })
-    const registered = new Set(
-      (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name),
+    const registered = readSqlite(
+      dataDir,
+      (db) =>
+        new Set((db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name)),
     )
     const added = readdirSync(join(dataDir, 'uploads')).filter((f) => !filesBefore.has(f))
     expect(added.filter((f) => !registered.has(f))).toEqual([])
-    db.close()
 
     rmSync(filler)
     const back = await firstHealthy(() =>
@@ -150,17 +152,9 @@ describe.skipIf(!disk)('the data folder’s disk full', () => {
     expect(back).toBeGreaterThan(0)
     expect((await upload(svc.port, token, pictures[0]!)).body).toMatchObject({ code: 200 })
 
-    const check = new SQLite(join(dataDir, 'lumetra.db'), { readonly: true })
-    expect(check.pragma('integrity_check', { simple: true })).toBe('ok')
-    const stored = new Set(
-      (
-        check.prepare('SELECT content FROM moment_comments WHERE content LIKE ?').all(`${burst.tag}-%`) as {
-          content: string
-        }[]
-      ).map((r) => r.content),
-    )
-    check.close()
-    expect(acked.filter((t) => !stored.has(t))).toEqual([])
-    expect(busy.filter((t) => stored.has(t))).toEqual([])
+    readSqlite(dataDir, (db) => {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+      expectAnswersKept(outcomes, commentTimes(db, burst.tag))
+    })
   })
 })

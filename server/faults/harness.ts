@@ -7,6 +7,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import SQLite from 'better-sqlite3'
+import { expect } from 'vitest'
 
 const run = promisify(execFile)
 const root = process.getuid?.() === 0
@@ -222,7 +224,7 @@ export function call(
   port: number,
   method: 'GET' | 'POST',
   path: string,
-  opts: { body?: object; token?: string; agent?: Agent | false } = {},
+  opts: { body?: object; token?: string; agent?: Agent | false; timeoutMs?: number } = {},
 ): Promise<Outcome> {
   const sent = Date.now()
   return new Promise((resolve) => {
@@ -258,6 +260,8 @@ export function call(
       },
     )
     req.on('error', (err) => resolve({ error: errorName(err), sent, ended: Date.now() }))
+    // as a phone gives up: a connection that is never answered shows as such instead of stalling the test
+    req.setTimeout(opts.timeoutMs ?? 10_000, () => req.destroy(new Error('no answer in time')))
     req.end(opts.body ? JSON.stringify(opts.body) : undefined)
   })
 }
@@ -337,3 +341,47 @@ export async function firstHealthy(probe: () => Promise<Outcome>, ms = 15_000): 
   }
   throw new Error('the service did not recover')
 }
+
+/**
+ * The store holds every acknowledged write exactly once and none that was answered "try again"; `times` is how
+ * often each text of the burst is stored.
+ */
+export function expectAnswersKept(outcomes: Map<string, Outcome>, times: Map<string, number>) {
+  const sorted = sortOutcomes(outcomes)
+  expect(
+    sorted.acked.filter((t) => times.get(t) !== 1),
+    'acknowledged but not stored once',
+  ).toEqual([])
+  expect(
+    sorted.busy.filter((t) => times.has(t)),
+    'answered "try again" but stored',
+  ).toEqual([])
+  expect(
+    [...times.values()].filter((n) => n > 1),
+    'stored twice',
+  ).toEqual([])
+  return sorted
+}
+
+/** Reads the SQLite store of a service's data folder (read-only, beside the running service). */
+export function readSqlite<T>(dataDir: string, read: (db: SQLite.Database) => T): T {
+  const db = new SQLite(join(dataDir, 'lumetra.db'), { readonly: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+export const firstMoment = (db: SQLite.Database) =>
+  (db.prepare('SELECT id FROM moments ORDER BY id LIMIT 1').get() as { id: number }).id
+
+/** How often each comment text of a burst's `tag` is stored. */
+export const commentTimes = (db: SQLite.Database, tag: string) =>
+  new Map(
+    (
+      db
+        .prepare('SELECT content, COUNT(*) AS n FROM moment_comments WHERE content LIKE ? GROUP BY content')
+        .all(`${tag}-%`) as { content: string; n: number }[]
+    ).map((r) => [r.content, r.n]),
+  )

@@ -8,6 +8,7 @@ import {
   call,
   commentBurst,
   demoToken,
+  expectAnswersKept,
   firstHealthy,
   sleep,
   sortOutcomes,
@@ -73,22 +74,9 @@ async function stored(s: Stand, tag: string) {
 
 /** The store holds exactly what was acknowledged, and none of what was answered "try again". */
 async function expectStoreTrue(s: Stand, tag: string, outcomes: Map<string, Outcome>) {
-  const { acked, busy } = sortOutcomes(outcomes)
   const { times, countMatches } = await stored(s, tag)
-  expect(
-    acked.filter((t) => times.get(t) !== 1),
-    'acknowledged but not stored once',
-  ).toEqual([])
-  expect(
-    busy.filter((t) => times.has(t)),
-    'answered "try again" but stored',
-  ).toEqual([])
-  expect(
-    [...times.values()].filter((n) => n > 1),
-    'stored twice',
-  ).toEqual([])
   expect(countMatches, "the post's count matches its comments").toBe(true)
-  return { acked, busy }
+  return expectAnswersKept(outcomes, times)
 }
 
 async function close(s: Stand | undefined) {

@@ -1,15 +1,16 @@
 // SIGTERM while requests are arriving, on the SQLite file of the two-command demo: what is in hand finishes,
 // what arrives on connections the clients keep open is told to come back, and no connection is reset.
 import { Agent } from 'node:http'
-import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   call,
   commentBurst,
   demoToken,
   sleep,
-  sortOutcomes,
+  commentTimes,
+  expectAnswersKept,
+  firstMoment,
+  readSqlite,
   startService,
   type Outcome,
   type Service,
@@ -22,9 +23,7 @@ let momentId: number
 beforeAll(async () => {
   svc = await startService({})
   token = await demoToken(svc.port)
-  const db = new SQLite(join(svc.dataDir, 'lumetra.db'), { readonly: true })
-  momentId = (db.prepare('SELECT id FROM moments ORDER BY id LIMIT 1').get() as { id: number }).id
-  db.close()
+  momentId = readSqlite(svc.dataDir, firstMoment)
 }, 60_000)
 afterAll(async () => {
   await svc?.stop('SIGKILL')
@@ -75,17 +74,9 @@ describe('SIGTERM mid-burst', () => {
       expect(o.headers?.connection).toBe('close')
     }
 
-    const { acked, busy } = sortOutcomes(outcomes)
-    const db = new SQLite(join(svc.dataDir, 'lumetra.db'), { readonly: true })
-    const stored = new Set(
-      (
-        db.prepare('SELECT content FROM moment_comments WHERE content LIKE ?').all(`${burst.tag}-%`) as {
-          content: string
-        }[]
-      ).map((r) => r.content),
+    expectAnswersKept(
+      outcomes,
+      readSqlite(svc.dataDir, (db) => commentTimes(db, burst.tag)),
     )
-    db.close()
-    expect(acked.filter((t) => !stored.has(t))).toEqual([])
-    expect(busy.filter((t) => stored.has(t))).toEqual([])
   })
 })
