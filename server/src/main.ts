@@ -5,6 +5,7 @@ import { migrate, openStore } from './db'
 import { incompleteStore, seedIfEmpty } from './db/seed'
 import { loadSettings, type Settings } from './settings'
 import { registerEarlierUploads } from './upload/earlier'
+import { nextRestart } from './restarts'
 
 // server/.env holds the documented defaults; the real environment wins over it.
 const envFile = new URL('../.env', import.meta.url)
@@ -75,11 +76,6 @@ async function serve(db: ReturnType<typeof openStore>) {
   }
 }
 
-/** A worker that keeps dying is started again after a growing pause, so a crash loop cannot spin. */
-const RESTART_DELAYS_MS = [0, 1000, 2000, 5000, 10_000, 30_000]
-/** A worker that lived this long counts as healthy: its replacement starts at once. */
-const HEALTHY_AFTER_MS = 30_000
-
 function startWorkers(n: number) {
   let stopping = false
   let listening = 0
@@ -103,8 +99,8 @@ function startWorkers(n: number) {
       if (live() === 0) process.exit(0)
       return
     }
-    failures = lived >= HEALTHY_AFTER_MS ? 0 : failures + 1
-    const delay = RESTART_DELAYS_MS[Math.min(failures, RESTART_DELAYS_MS.length - 1)]!
+    const { failures: inARow, delayMs: delay } = nextRestart(lived, failures)
+    failures = inARow
     const why = signal ? `killed by ${signal}` : `exit code ${code}`
     console.error(
       `Worker ${worker.process.pid} ended (${why}) after ${Math.round(lived / 1000)} s; ` +
