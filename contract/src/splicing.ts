@@ -129,7 +129,19 @@ export const ImCode = {
   SIG_INVALID: 70003,
   /** The userSig was issued for another userID. */
   SIG_USER_MISMATCH: 70013,
+  /** A send refused for now: the sender's or the group's send limit is reached. Nothing was stored. */
+  TOO_OFTEN: 4290,
+  /** Login refused: the session or account already holds as many chat sockets as allowed; the socket closes. */
+  TOO_MANY_SOCKETS: 4291,
   SERVER_ERROR: 5000,
+} as const
+
+/** Close codes of the hub's socket besides the standard ones. */
+export const ImClose = {
+  /** Not logged in within the deadline, or the session behind the signature has ended. */
+  LOGIN_REQUIRED: 4401,
+  /** Too many chat sockets from the address (on arrival) or of the session or account (at login). */
+  TOO_MANY_SOCKETS: 4429,
 } as const
 
 export const IM_TEXT_MAX = 2000
@@ -173,7 +185,10 @@ export interface ImWireMessage {
   avatar: string
   type: typeof ImTypes.MSG_TEXT | typeof ImTypes.MSG_GRP_TIP
   payload: ImTextPayload | ImGroupTipPayload
-  /** Exactly as the sender gave it ("" when none). */
+  /**
+   * Text: a JSON object, the sender's own fields kept and its `vipType`, `vipLevel` and `vipStatus` set by the
+   * service from the sender's membership when the message was stored. Tip: "".
+   */
   cloudCustomData: string
   /** Seconds since the epoch. */
   time: number
@@ -231,6 +246,7 @@ export type ImClientFrame =
       to: string
       conversationType: 'GROUP'
       payload: ImTextPayload
+      /** A JSON object (or ""); its VIP fields are the service's to fill. */
       cloudCustomData?: string
       /** Optional id of the client's own choosing; a resend with the same id returns the stored message. */
       clientMsgID?: string

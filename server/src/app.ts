@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import Fastify, {
   LogController,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
@@ -21,10 +22,11 @@ import { compressJson } from './http/compress'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import { lifecycle, sendBusy, type Lifecycle } from './http/lifecycle'
 import { healthRoutes } from './http/health'
+import { loopbackHostsOnly } from './http/host'
 import { isDependencyFault } from './faults'
-import { rateStore } from './http/rate-store'
+import { REDIS_READY_MS, rateStore } from './http/rate-store'
 import type { DB } from './db'
-import { AppError, fail } from './http'
+import { AppError, badRequest, fail, holdsNonFinite } from './http'
 import { apiRoutes } from './areas'
 import { seedBitmaps } from './upload/seedBitmaps'
 import type { Settings } from './settings'
@@ -92,6 +94,12 @@ export async function buildApp({
     ajv: {
       customOptions: { removeAdditional: true, coerceTypes: true, useDefaults: true, allowUnionTypes: true },
     },
+    // A path parameter longer than the router takes, or a path that is not valid URL encoding: refused as any
+    // other bad input is, in the envelope, rather than with the framework's own body (files keep a 400 status).
+    frameworkErrors: (err, req, reply) =>
+      void (reply as FastifyReply)
+        .status(req.url.startsWith('/api/') ? 200 : 400)
+        .send(fail(400, err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '参数错误' : '请求无效')),
   })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser(
@@ -121,6 +129,7 @@ export async function buildApp({
   capConnections(app, limits.connectionsPerAddress)
   quietRequestLogs(app, limits.slowRequestMs)
   securityHeaders(app, settings)
+  if (settings.loopbackHostsOnly) loopbackHostsOnly(app)
   setHashConcurrency(limits.concurrentHashes)
 
   app.setErrorHandler((err, req, reply) => {
@@ -178,10 +187,19 @@ export async function buildApp({
           done,
         )
       })
+      // After validation: a number sent as more digits than a double holds is Infinity, and passed every bound
+      api.addHook('preHandler', (req, _reply, done) =>
+        done(
+          holdsNonFinite(req.body) || holdsNonFinite(req.query) || holdsNonFinite(req.params)
+            ? badRequest()
+            : undefined,
+        ),
+      )
       if (limits.rateLimit) {
-        const counters = rateStore(settings, db, () => app.now())
-        app.addHook('onClose', counters.close)
-        await rateLimits(api, limits, counters.options)
+        const store = rateStore(settings, db, () => app.now())
+        app.addHook('onReady', () => store.ready(REDIS_READY_MS))
+        app.addHook('onClose', store.close)
+        await rateLimits(api, limits, store.counters)
       }
       api.setNotFoundHandler((_req, reply) => {
         reply.status(200).send(fail(404, '接口不存在'))

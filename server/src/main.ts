@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { buildApp } from './app'
 import { migrate, openStore } from './db'
 import { incompleteStore, seedIfEmpty } from './db/seed'
+import { retireDefaultDemoPassword } from './account/seed'
 import { loadSettings, type Settings } from './settings'
 import { registerEarlierUploads } from './upload/earlier'
 import { nextRestart } from './restarts'
@@ -27,6 +28,8 @@ if (cluster.isPrimary) {
   const db = open()
   await migrate(db)
   if (settings.seed && (await seedIfEmpty(db, settings))) console.log('Seeded the demo data.')
+  if (await retireDefaultDemoPassword(db, settings))
+    console.log('The demo accounts no longer take the built-in password here.')
   const incomplete = settings.seed ? await incompleteStore(db) : null
   if (incomplete) console.error(`\n*** ${incomplete} ***\n`)
   await registerEarlierUploads(db, settings.uploadDir, console.log)
@@ -123,11 +126,14 @@ function announce(processes = 1) {
     ? `PostgreSQL, uploads: ${settings.uploadDir}`
     : `data: ${settings.dataDir}`
   const more = processes > 1 ? `, ${processes} processes` : ''
-  console.log(`Lumetra is running at http://${settings.host}:${settings.port}  (${store}${more})`)
+  // an IPv6 address goes in brackets, so that the printed address opens as it is
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`Lumetra is running at http://${host}:${settings.port}  (${store}${more})`)
   console.log(
     settings.sandbox
       ? 'Sandbox channels on: SMS codes in this log and at /api/sandbox/sms, one-click login, sandbox cashier, reservation redeem.'
       : 'Sandbox channels off.',
   )
   if (settings.sandboxWarning) console.warn(`\n*** WARNING: ${settings.sandboxWarning} ***\n`)
+  if (settings.demoWarning) console.warn(`\n*** WARNING: ${settings.demoWarning} ***\n`)
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxCode } from '../test-fixtures'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { purgeExpired } from './repository'
+import { sendCode, type SmsChannel } from './sms'
 
 let t: TestApp
 beforeAll(async () => {
@@ -62,5 +63,64 @@ describe('purge', () => {
     await purgeExpired(t.db, t.clock.now + 11 * 60_000)
     const codes = await t.db.selectFrom('sms_codes').select('id').where('phone', '=', '13700000204').execute()
     expect(codes).toHaveLength(0)
+  })
+})
+
+describe('sends per sender', () => {
+  // a signed-in sender is its address and its account: moving to another address gives it no more codes
+  it.each([
+    ['the same account from another address, within the gap', 7, '10.5.0.2', 0, 429],
+    ['the same account from another address, after the gap', 7, '10.5.0.2', 61_000, 200],
+    ['another account from the same address, within the gap', 8, '10.5.0.1', 0, 429],
+    ['another account from another address, within the gap', 8, '10.5.0.2', 0, 200],
+  ])('%s: %i', async (_case, userId, from, after, code) => {
+    const phone = '13700000300'
+    const channel = (address: string): SmsChannel => ({
+      dailyCap: 50,
+      senderDailyCap: 2,
+      gapMs: 60_000,
+      from: address,
+      sandbox: false,
+      log: t.app.log,
+      secret: 'test-secret',
+    })
+    const ctx = { db: t.db, now: t.clock.now + 24 * 60 * 60_000, timeZone: 'Asia/Shanghai', viewer: null }
+    // a day on for each case: the earlier cases' sends do not count
+    t.clock.now = ctx.now
+    await sendCode(ctx, channel('10.5.0.1'), 'change_new', phone, { userId: 7 })
+    const answer = await sendCode({ ...ctx, now: ctx.now + after }, channel(from), 'change_new', phone, {
+      userId,
+    }).then(
+      () => 200,
+      (err: { code: number }) => err.code,
+    )
+    expect(answer).toBe(code)
+  })
+
+  it("stops one account's sends to a number at its share of the day, whichever addresses they come from", async () => {
+    const phone = '13700000301'
+    const ctx = { db: t.db, now: t.clock.now + 24 * 60 * 60_000, timeZone: 'Asia/Shanghai', viewer: null }
+    const send = (i: number, userId: number) =>
+      sendCode(
+        { ...ctx, now: ctx.now + i * 61_000 },
+        {
+          dailyCap: 50,
+          senderDailyCap: 2,
+          gapMs: 60_000,
+          from: `10.6.0.${i}`,
+          sandbox: false,
+          log: t.app.log,
+          secret: 'test-secret',
+        },
+        'change_new',
+        phone,
+        { userId },
+      ).then(
+        () => 200,
+        (err: { code: number }) => err.code,
+      )
+    expect([await send(0, 9), await send(1, 9), await send(2, 9), await send(3, 10)]).toEqual([
+      200, 200, 429, 200,
+    ])
   })
 })

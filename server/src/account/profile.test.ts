@@ -151,9 +151,17 @@ describe('phone number change', () => {
     expect((await validate(1, OLD, wrong)).code).toBe(400)
     expect((await validate(1, OLD, oldCode)).code).toBe(200)
 
-    expect(await send(2, TAKEN)).toMatchObject({ code: 409, msg: '该手机号已被其他账号绑定' })
+    // This step must not tell a stranger whether a number has an account: both answer alike.
+    const [taken, free] = [await send(2, TAKEN), await send(2, NEW)]
+    expect(taken).toEqual(free)
+    expect(free).toMatchObject({ code: 200, msg: '验证码已发送' })
+    // Only whoever holds the number, with its code, hears that it is taken; the account stays as it was.
+    expect(await validate(2, TAKEN, await sandboxCode(t, TAKEN))).toMatchObject({
+      code: 409,
+      msg: '该手机号已被其他账号绑定',
+    })
+    expect((await get('/api/app/info', token)).data).toMatchObject({ id, phone: OLD })
     expect((await send(2, OLD)).code).toBe(400)
-    expect((await send(2, NEW)).code).toBe(200)
     const newCode = await sandboxCode(t, NEW)
     expect((await validate(2, NEW, newCode)).code).toBe(200)
 

@@ -5,7 +5,7 @@ import type { UserRecord } from '@lumetra/contract'
 import { randomBytes } from 'node:crypto'
 import { forgetSessions, GUEST_ID, sha256, type Session } from '../auth'
 import type { DB } from '../db'
-import type { SandboxSmsTable, SmsCodeTable, SmsPurpose, UserTable } from '../db/schema/account'
+import type { SandboxSmsTable, SmsCodeTable, SmsPurpose, SmsSendTable, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
 import { toAuthor, toUserRecord, type Author } from './records'
 import { GUEST_NICKNAME } from './rules'
@@ -220,20 +220,9 @@ export async function addOneClickToken(db: DB, tokenHash: string, phone: string,
 }
 
 /** When the newest code to `phone` was sent, or null. */
-export async function lastCodeSentAt(db: DB, phone: string): Promise<number | null> {
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return last ? last.created_at : null
-}
-
 /**
- * Moves codes of a number sent "after" `now` (the clock stepped back across a restart) to `now`, expiring
- * `ttl` from it: a send in the future counts as sent now, for the resend gap as for the code's life.
+ * Moves codes and sends of a number "after" `now` (the clock stepped back across a restart) to `now`, codes
+ * expiring `ttl` from it: a send in the future counts as sent now, for the resend gap as for the code's life.
  */
 export async function pullBackFutureCodes(db: DB, phone: string, now: number, ttl: number) {
   await db
@@ -242,19 +231,27 @@ export async function pullBackFutureCodes(db: DB, phone: string, now: number, tt
     .where('phone', '=', phone)
     .where('created_at', '>', now)
     .execute()
-}
-
-export async function codesSentSince(db: DB, phone: string, since: number): Promise<number> {
-  const sent = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+  await db
+    .updateTable('sms_sends')
+    .set({ sent_at: now })
     .where('phone', '=', phone)
-    .where('created_at', '>=', since)
-    .executeTakeFirst()
-  return Number(sent?.n ?? 0)
+    .where('sent_at', '>', now)
+    .execute()
 }
 
-/** Stores a new code; only the newest code of a number and purpose is valid. */
+/** The sends to a number since `since`: who asked and when (the day's cap of them at most). */
+export const sendsSince = (db: DB, phone: string, since: number) =>
+  db
+    .selectFrom('sms_sends')
+    .select(['sent_from', 'user_id', 'sent_at'])
+    .where('phone', '=', phone)
+    .where('sent_at', '>=', since)
+    .execute()
+
+export async function addSend(db: DB, send: Insertable<SmsSendTable>) {
+  await db.insertInto('sms_sends').values(send).execute()
+}
+
 /**
  * Stores a new code beside the pending ones: a send asked by someone else must not void the code the
  * number's owner is about to type.
@@ -276,6 +273,8 @@ export const liveCodes = (db: DB, phone: string, purpose: SmsPurpose, now: numbe
     .limit(limit)
     .execute()
 
+const SENDS_KEPT_MS = 26 * 60 * 60_000
+
 /** Removes codes, sessions and one-click tokens that can no longer be used. */
 export async function purgeExpired(db: DB, now: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
@@ -284,6 +283,11 @@ export async function purgeExpired(db: DB, now: number): Promise<void> {
   await db.deleteFrom('phone_change_passes').where('expires_at', '<=', now).execute()
   await db.deleteFrom('sandbox_sms').where('expires_at', '<=', now).execute()
   await db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute()
+  // a day's caps count them: kept a day and then some, whatever the zone
+  await db
+    .deleteFrom('sms_sends')
+    .where('sent_at', '<=', now - SENDS_KEPT_MS)
+    .execute()
 }
 
 /** Sandbox only: keeps the plain code last sent to a number, replacing the one before. */

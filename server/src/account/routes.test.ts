@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxCode, smsLogin } from '../test-fixtures'
+import { purgeExpired } from './repository'
 import { buildTestApp, type TestApp } from '../test-helper'
 
 let t: TestApp
@@ -164,6 +165,28 @@ describe('daily cap', () => {
       expect(third.msg).toContain('上限')
       capped.clock.now = Date.parse('2025-03-02T00:00:01+08:00')
       expect((await send()).code).toBe(200)
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('still holds once the expired codes were purged, and lets the sends go a day later', async () => {
+    const capped = await buildTestApp({ settings: { smsDailyCap: 2 } })
+    try {
+      const send = () =>
+        capped.call({ method: 'POST', url: '/api/sms/loginSms', payload: { phone: '13700000002' } })
+      capped.clock.now = Date.parse('2025-03-01T00:00:00+08:00')
+      for (let i = 0; i < 2; i++) {
+        expect((await send()).code).toBe(200)
+        capped.clock.now += 61_000
+      }
+      capped.clock.now += 30 * 60_000
+      await purgeExpired(capped.db, capped.clock.now)
+      expect((await send()).msg).toContain('上限')
+      const kept = () => capped.db.selectFrom('sms_sends').select('id').execute()
+      expect(await kept()).toHaveLength(2)
+      await purgeExpired(capped.db, capped.clock.now + 27 * 60 * 60_000)
+      expect(await kept()).toHaveLength(0)
     } finally {
       await capped.close()
     }

@@ -27,6 +27,9 @@ const routes: AreaRoutes = async (api) => {
 
   const channel = (req: FastifyRequest): SmsChannel => ({
     dailyCap: settings.smsDailyCap,
+    senderDailyCap: settings.limits.smsDailyPerSender,
+    gapMs: settings.limits.smsGapMs,
+    from: req.ip,
     sandbox: settings.sandbox,
     log: req.log,
     secret: settings.imSecret,
@@ -149,7 +152,7 @@ const routes: AreaRoutes = async (api) => {
           nickname: text(100),
           avatar: text(1000),
           birthday: text(32),
-          sex: { type: 'string', enum: ['0', '1', '2'] },
+          sex: { type: 'string', enum: ['0', '1', '2'], maxLength: 1 },
         }),
       },
     },
@@ -235,6 +238,8 @@ const routes: AreaRoutes = async (api) => {
         return ok(null, '验证码已发送')
       }
       const phone = (req.body?.phone ?? '').trim()
+      // Sent whether or not another account has the number: the answer must not tell a stranger which
+      // numbers are registered. Its owner learns it once the code is checked (validateCode).
       await checkNewNumber(req.ctx, user.id, user.phone, phone)
       await sendCode(req.ctx, channel(req), 'change_new', phone, { userId: user.id })
       return ok(null, '验证码已发送')
@@ -248,9 +253,9 @@ const routes: AreaRoutes = async (api) => {
       throw badRequest('请先验证当前绑定的手机号')
     }
     if (phone === current) throw badRequest('新手机号不能与当前手机号相同')
-    const other = await repo.liveUserByPhone(db, phone)
-    if (other && other.id !== userId) throw refuse(409, '该手机号已被其他账号绑定')
   }
+
+  const TAKEN = '该手机号已被其他账号绑定'
 
   api.post(
     '/app/validateCode',
@@ -272,11 +277,14 @@ const routes: AreaRoutes = async (api) => {
       const phone = (req.body.phone ?? '').trim()
       await checkNewNumber(ctx, user.id, user.phone, phone)
       await consumeCode(db, secret, ctx.now, 'change_new', phone, code, user.id)
+      // only someone holding the number gets this far
+      const other = await repo.liveUserByPhone(db, phone)
+      if (other && other.id !== user.id) throw refuse(409, TAKEN)
       try {
         await repo.changePhone(db, user.id, phone)
       } catch {
         // The unique index on live numbers: another account took it meanwhile.
-        throw refuse(409, '该手机号已被其他账号绑定')
+        throw refuse(409, TAKEN)
       }
       // The sessions went with the old number; their chat sockets go too.
       hub.endSessions(user.id)

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { City } from '@lumetra/contract'
 import { buildTestApp, type TestApp } from '../test-helper'
-import { DEMO_PHONES } from './seed'
+import { hashPassword } from '../auth'
+import { DEFAULT_DEMO_PASSWORD } from '../settings'
+import { DEMO_PHONES, retireDefaultDemoPassword, seedAccount } from './seed'
 
 let t: TestApp
 beforeAll(async () => {
@@ -97,5 +99,44 @@ describe('reference data for guests', () => {
     expect(res.data).toMatchObject({ appVersion: '1.0.3', version: '1.0.3', type: 0 })
     expect(res.data.title).toBe('Lumetra 1.0.3')
     expect(res.data.content).toContain('<p>')
+  })
+})
+
+describe('a store seeded as a local demo, served elsewhere', () => {
+  const login = (app: TestApp, phone: string, password: string) =>
+    app.call({ method: 'POST', url: '/api/app/login', payload: { type: 3, phone, password } })
+
+  it.each([
+    // the password this service gives the demo accounts → what opens them afterwards
+    ['none (another address, or production)', ''],
+    ['one of its own', 'Own-Demo-9'],
+  ])('with %s, the built-in password no longer opens them', async (_case, password) => {
+    const app = await buildTestApp({ settings: { demoPassword: password } })
+    try {
+      // seeded while the built-in password was the demo's; the third account has chosen its own since
+      await seedAccount(app.db, { ...app.settings, demoPassword: DEFAULT_DEMO_PASSWORD })
+      const own = 'Chosen-Pw-3'
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(own) })
+        .where('phone', '=', DEMO_PHONES[2])
+        .execute()
+
+      expect(await retireDefaultDemoPassword(app.db, app.settings)).toBe(2)
+      for (const phone of DEMO_PHONES) {
+        expect((await login(app, phone, DEFAULT_DEMO_PASSWORD)).code, phone).not.toBe(200)
+      }
+      if (password) expect((await login(app, DEMO_PHONES[0], password)).code).toBe(200)
+      expect((await login(app, DEMO_PHONES[2], own)).code).toBe(200)
+      // once is enough
+      expect(await retireDefaultDemoPassword(app.db, app.settings)).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('leaves a loopback demo as it is', async () => {
+    expect(await retireDefaultDemoPassword(t.db, t.settings)).toBe(0)
+    expect((await login(t, DEMO_PHONES[0], DEFAULT_DEMO_PASSWORD)).code).toBe(200)
   })
 })

@@ -6,8 +6,8 @@ import { addMonths } from '../vip/rules'
 import { ensureGuest } from './repository'
 import { GUEST_NICKNAME } from './rules'
 import { todayIn } from '../time'
-import { GUEST_ID, hashPassword } from '../auth'
-import type { Settings } from '../settings'
+import { GUEST_ID, hashPassword, verifyPassword } from '../auth'
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings'
 import type { DB } from '../db'
 import { art } from '../upload/art'
 
@@ -64,6 +64,40 @@ const MEMBERS: Record<number, [number, number, number]> = {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * A store seeded as a local demo and then served where the built-in password is not to be used (another
+ * address, production, or a password of its own): the demo accounts still holding it lose it, so that
+ * nobody logs in with the password the README prints. Answers how many did.
+ */
+export async function retireDefaultDemoPassword(db: DB, settings: Settings): Promise<number> {
+  if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) return 0
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where(
+      'id',
+      'in',
+      DEMO_PHONES.map((_p, i) => i + 1),
+    )
+    .where('phone', 'in', DEMO_PHONES)
+    .where('password_hash', '!=', '')
+    .execute()
+  let retired = 0
+  for (const row of rows) {
+    if (!(await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) continue
+    const hash = settings.demoPassword ? await hashPassword(settings.demoPassword) : ''
+    // only the hash that was read moves, so a password changed meanwhile stays
+    await db
+      .updateTable('users')
+      .set({ password_hash: hash })
+      .where('id', '=', row.id)
+      .where('password_hash', '=', row.password_hash)
+      .execute()
+    retired++
+  }
+  return retired
+}
 
 export async function seedAccount(db: DB, settings: Settings): Promise<void> {
   const now = Date.now()

@@ -1,5 +1,5 @@
-// SMS codes: keyed hashes at rest, short-lived, single use, rate-limited per number. Their rows are kept by the
-// account repository.
+// SMS codes: keyed hashes at rest, short-lived, single use, rate-limited per number and sender. Their rows are
+// kept by the account repository.
 import { createHmac, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
@@ -9,10 +9,9 @@ import { todayIn, zonedToEpoch } from '../time'
 import * as repo from './repository'
 
 export const CODE_TTL_MS = 10 * 60_000
-export const RESEND_GAP_MS = 60_000
 export const MAX_ATTEMPTS = 5
-// more live codes than a day's cap cannot exist; the bound keeps the lookup small anyway
-const LIVE_CODES_MAX = 20
+// the senders' gaps leave few live codes of one number; the bound keeps the lookup small anyway
+const LIVE_CODES_MAX = 50
 
 /** Phone-change codes go into a four-cell entry; the others are six digits. */
 const CODE_LENGTH: Record<SmsPurpose, number> = { login: 6, forget: 6, change_old: 4, change_new: 4 }
@@ -24,9 +23,16 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   change_new: '绑定新手机号',
 }
 
-/** Where codes go: the day's cap per number, and in the sandbox the service log. */
+/** Where codes go and how often: the caps per number and per sender, and in the sandbox the service log. */
 export interface SmsChannel {
+  /** Codes one number may receive per day, from everyone together. */
   dailyCap: number
+  /** Codes one sender may have sent one number per day. */
+  senderDailyCap: number
+  /** Least time between two codes one sender asks for one number, ms. */
+  gapMs: number
+  /** The sender: the caller's address (the account that asks, if any, is the other half). */
+  from: string
   sandbox: boolean
   log: FastifyBaseLogger
   /** The service secret: code hashes are keyed with it. */
@@ -49,9 +55,11 @@ const hashOf = (secret: string, purpose: SmsPurpose, phone: string, code: string
 }
 
 /**
- * Issues a code for a number; refuses while the last one is under a minute old or the day's cap is reached.
- * With `deliver` false the code is stored and counted the same way but sent nowhere: a reset asked for a
- * number without an account answers exactly like one with an account.
+ * Issues a code for a number; refuses while this sender's last one to it is under the gap old, or a day's
+ * cap is reached: this sender's (its address, or the account that asks), or the number's own, which only many
+ * senders together reach. Another sender's sends never hold this one up. With `deliver` false the code is
+ * stored and counted the same way but sent nowhere: a reset asked for a number without an account answers
+ * exactly like one with an account.
  */
 export async function sendCode(
   ctx: Ctx,
@@ -69,11 +77,20 @@ export async function sendCode(
   await repo.pullBackFutureCodes(db, phone, now, CODE_TTL_MS)
   // Checks and insert in one transaction, so two requests at once cannot both pass the limits.
   await db.transaction().execute(async (trx) => {
-    const last = await repo.lastCodeSentAt(trx, phone)
-    if (last !== null && now - last < RESEND_GAP_MS) throw refuse(429, '发送过于频繁，请稍后再试')
-    if ((await repo.codesSentSince(trx, phone, dayStart)) >= channel.dailyCap)
+    const sends = await repo.sendsSince(trx, phone, Math.min(dayStart, now - channel.gapMs))
+    const byAddress = sends.filter((s) => s.sent_from === channel.from)
+    const byAccount = userId === null ? [] : sends.filter((s) => s.user_id === userId)
+    if ([...byAddress, ...byAccount].some((s) => now - s.sent_at < channel.gapMs))
+      throw refuse(429, '发送过于频繁，请稍后再试')
+    const today = (list: typeof sends) => list.filter((s) => s.sent_at >= dayStart).length
+    if (
+      today(byAddress) >= channel.senderDailyCap ||
+      today(byAccount) >= channel.senderDailyCap ||
+      today(sends) >= channel.dailyCap
+    )
       throw refuse(429, '今日验证码发送次数已达上限，请明天再试')
 
+    await repo.addSend(trx, { phone, sent_from: channel.from, user_id: userId, sent_at: now })
     await repo.addCode(trx, {
       phone,
       purpose,

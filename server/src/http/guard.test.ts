@@ -7,9 +7,13 @@ import { hashPassword } from '../auth'
 import { migrate, openDatabase } from '../db'
 import { loadLimits, testSettings, type Limits } from '../settings'
 import { buildTestApp, type TestApp } from '../test-helper'
-import { addUser, fixture, type Fixture } from '../test-fixtures'
+import { outingWorld, type OutingWorld } from '../splicing/test-fixture'
+import { addMerchant, addUser, fixture, sandboxCode, type Fixture } from '../test-fixtures'
 
 const limits = (over: Partial<Limits>): Limits => ({ ...loadLimits({}), ...over })
+// Counted in memory or the store, whose windows end on the test's clock, and from the first request (while a
+// Redis connection is still opening, requests go uncounted); the counting in Redis has tests of its own.
+const NO_REDIS = { redisUrl: '' }
 
 describe('rate limits', () => {
   let t: TestApp
@@ -22,6 +26,8 @@ describe('rate limits', () => {
           loginPerAddress: 6,
           smsPerAddress: 2,
           writesPerAccount: 2,
+          // the slowing down has a test of its own
+          loginBackoffMs: 0,
           refusalDelayMs: 200,
         }),
       },
@@ -34,16 +40,16 @@ describe('rate limits', () => {
   const login = (phone: string, password: string) =>
     t.call({ method: 'POST', url: '/api/app/login', payload: { type: 3, phone, password } })
 
-  it('stops guessing one number: after the limit even the right password is refused', async () => {
+  it('stops guessing one number: past its cap even the right password is asked for a code', async () => {
     for (let i = 0; i < 3; i++) expect((await login('13600000050', 'wrong' + i)).code).not.toBe(200)
     const right = await login('13600000050', 'right123')
-    expect([right.code, right.msg]).toEqual([429, '登录尝试次数过多，请稍后再试'])
+    expect([right.code, right.msg]).toEqual([429, '该账号密码尝试次数过多，请使用验证码登录'])
     expect(right.data).toBeNull()
   })
 
   it('stops one address trying number after number', async () => {
-    // three attempts are already counted for this address above
-    for (let i = 0; i < 3; i++) expect((await login('1360000010' + i, 'x1234567')).code).not.toBe(429)
+    // four attempts are already counted for this address above (an address is counted as it arrives)
+    for (let i = 0; i < 2; i++) expect((await login('1360000010' + i, 'x1234567')).code).not.toBe(429)
     expect((await login('13600000109', 'x1234567')).code).toBe(429)
   })
 
@@ -101,33 +107,370 @@ describe('rate limits', () => {
   })
 })
 
+describe('a stranger cannot lock a victim out', () => {
+  const VICTIM = '13600000060'
+  const VICTIM_AT = '10.0.0.1'
+  const STRANGER_AT = '10.0.0.66'
+  const BACKOFF_MS = 50
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({
+      settings: { ...NO_REDIS, limits: limits({ loginBackoffMs: BACKOFF_MS, refusalDelayMs: 0 }) },
+    })
+    await addUser(t, 60, { phone: VICTIM, password_hash: await hashPassword('right123') })
+  })
+  afterAll(() => t.close())
+
+  const sms = (route: string, remoteAddress: string) =>
+    t.call({ method: 'POST', url: `/api/sms/${route}`, remoteAddress, payload: { phone: VICTIM } })
+  const login = (remoteAddress: string, payload: Record<string, unknown>) =>
+    t.call({ method: 'POST', url: '/api/app/login', remoteAddress, payload: { phone: VICTIM, ...payload } })
+  const password = (remoteAddress: string, password: string) => login(remoteAddress, { type: 3, password })
+  const byCode = async (remoteAddress: string) =>
+    login(remoteAddress, { type: 2, smsCode: await sandboxCode(t, VICTIM) })
+
+  it("uses up the stranger's own share of codes for the number, not the number's", async () => {
+    // just after midnight, so that the day does not turn during the test
+    t.clock.now = Date.parse('2025-03-01T00:00:00+08:00')
+    for (let i = 0; i < 10; i++) {
+      expect((await sms('loginSms', STRANGER_AT)).code).toBe(200)
+      t.clock.now += 61_000
+    }
+    for (const route of ['loginSms', 'forgetSms'])
+      expect(await sms(route, STRANGER_AT)).toMatchObject({
+        code: 429,
+        msg: '今日验证码发送次数已达上限，请明天再试',
+      })
+
+    expect((await sms('forgetSms', VICTIM_AT)).code).toBe(200)
+    t.clock.now += 61_000
+    expect((await sms('loginSms', VICTIM_AT)).code).toBe(200)
+    const res = await byCode(VICTIM_AT)
+    expect([res.code, res.data?.user?.phone]).toEqual([200, VICTIM])
+  })
+
+  it('slows a guesser at one address down, then refuses it, while the right password works from another', async () => {
+    const ms: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const at = performance.now()
+      expect((await password(STRANGER_AT, 'wrong' + i)).msg).toBe('手机号或密码错误')
+      ms.push(performance.now() - at)
+    }
+    // each failure holds the next try back longer, before it is judged
+    expect(ms[9]! - ms[0]!).toBeGreaterThanOrEqual(8 * BACKOFF_MS)
+    expect(await password(STRANGER_AT, 'right123')).toMatchObject({
+      code: 429,
+      msg: '密码错误次数过多，请稍后再试或使用验证码登录',
+      data: null,
+    })
+
+    const at = performance.now()
+    expect((await password(VICTIM_AT, 'right123')).code).toBe(200)
+    expect(performance.now() - at).toBeLessThan(ms[9]!)
+    // the window over, that address may try again
+    t.clock.now += t.settings.limits.windowMs
+    expect((await password(STRANGER_AT, 'right123')).code).toBe(200)
+  })
+
+  it("asks for a code once guesses from many addresses reach the number's cap, and the code login works", async () => {
+    // two addresses, each within its own share, together reach the number's cap of 20
+    for (const at of ['10.0.1.1', '10.0.1.2'])
+      for (let i = 0; i < 10; i++) expect((await password(at, 'guess' + i)).code).toBe(400)
+    expect(await password(VICTIM_AT, 'right123')).toMatchObject({
+      code: 429,
+      msg: '该账号密码尝试次数过多，请使用验证码登录',
+      data: null,
+    })
+    t.clock.now += 61_000
+    expect((await sms('loginSms', VICTIM_AT)).code).toBe(200)
+    const res = await byCode(VICTIM_AT)
+    expect([res.code, res.data?.user?.phone]).toEqual([200, VICTIM])
+  })
+})
+
+describe('SMS budgets', () => {
+  const send = (t: TestApp, remoteAddress: string, phone: string) =>
+    t.call({ method: 'POST', url: '/api/sms/loginSms', remoteAddress, payload: { phone } })
+  // a number of its own per (address, number) pair, over many prefixes
+  const numberOf = (a: number, n: number) =>
+    `1${3 + (a % 7)}${String(a).padStart(2, '0')}${String(n).padStart(7, '0')}`
+
+  it("are not met by many addresses sending to many numbers: a new user's first code goes out", async () => {
+    const t = await buildTestApp({ settings: { ...NO_REDIS, limits: limits({ refusalDelayMs: 0 }) } })
+    try {
+      for (let a = 0; a < 31; a++)
+        await Promise.all(Array.from({ length: 20 }, (_, n) => send(t, `10.1.${a}.1`, numberOf(a, n))))
+      // each of those addresses has spent its own budget
+      expect((await send(t, '10.1.0.1', numberOf(0, 20))).code).toBe(429)
+      expect(await send(t, '10.2.0.1', '13912345678')).toMatchObject({ code: 200, msg: '验证码已发送' })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('stop a sweep of one prefix at its budget, from however many addresses; other prefixes go on', async () => {
+    const t = await buildTestApp({
+      settings: { ...NO_REDIS, limits: limits({ smsPerPrefix: 3, refusalDelayMs: 0 }) },
+    })
+    try {
+      for (let i = 0; i < 3; i++) expect((await send(t, `10.3.0.${i}`, `1370000000${i}`)).code).toBe(200)
+      expect(await send(t, '10.3.0.9', '13700000009')).toMatchObject({
+        code: 429,
+        msg: '验证码发送过于频繁，请稍后再试',
+      })
+      expect((await send(t, '10.3.0.9', '13700010009')).code).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('warn the log of the whole service well before its ceiling refuses', async () => {
+    const lines: { level: number; msg: string; count?: number }[] = []
+    const stream = new Writable({
+      write(chunk, _enc, next) {
+        lines.push(JSON.parse(chunk.toString()))
+        next()
+      },
+    })
+    const settings = testSettings({
+      ...NO_REDIS,
+      limits: limits({ smsGlobalWarn: 3, smsGlobal: 6, refusalDelayMs: 0 }),
+    })
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    const app = await buildApp({ db, settings, logger: { level: settings.logLevel, stream } })
+    const said = (msg: string) => lines.filter((l) => l.msg === msg)
+    try {
+      const answers: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/sms/loginSms',
+          remoteAddress: `10.4.0.${i}`,
+          payload: { phone: numberOf(i, 1) },
+        })
+        answers.push(res.json().code)
+        if (i === 1) expect(said('rate limit: warning level')).toEqual([])
+      }
+      expect(answers).toEqual([200, 200, 200, 200, 200, 200, 429])
+      expect(said('rate limit: warning level')).toMatchObject([{ level: 40, count: 3 }])
+      expect(said('rate limit: ceiling reached, refusing')).toMatchObject([{ level: 50 }])
+    } finally {
+      await app.close()
+      await db.destroy()
+      rmSync(settings.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the write budget', () => {
+  const TOO_OFTEN = { code: 429, msg: '操作过于频繁，请稍后再试' }
+  let t: TestApp
+  let f: Fixture
+  let merchant: number
+  beforeAll(async () => {
+    t = await buildTestApp({
+      settings: { ...NO_REDIS, limits: limits({ writesPerAccount: 3, refusalDelayMs: 0 }) },
+    })
+    f = await fixture(t)
+    merchant = await addMerchant(t)
+  })
+  afterAll(() => t.close())
+
+  const feedback = (token: string) =>
+    t.call({
+      method: 'POST',
+      url: '/api/app/feedback/addFeedback',
+      token,
+      payload: { content: '反馈内容', concatPhone: '13800000000', images: '' },
+    })
+  const collect = (token: string) =>
+    t.call({ method: 'GET', url: `/api/app/merchant/collect/${merchant}`, token })
+
+  it('is one per account, whichever routes its writes come through', async () => {
+    expect((await feedback(f.token[1]!)).code).toBe(200)
+    const profile = await t.call({
+      method: 'POST',
+      url: '/api/app/supplementInfo',
+      token: f.token[1],
+      payload: { nickname: '新名字ab' },
+    })
+    expect(profile.code, profile.msg).toBe(200)
+    expect((await collect(f.token[1]!)).code).toBe(200)
+    expect(await feedback(f.token[1]!)).toMatchObject(TOO_OFTEN)
+    expect(await collect(f.token[1]!)).toMatchObject(TOO_OFTEN)
+    expect((await collect(f.token[2]!)).code).toBe(200)
+  })
+
+  // user 1 has spent its budget above: every route that writes refuses it before reading the body
+  it.each([
+    ['POST', '/api/app/supplementInfo'],
+    ['POST', '/api/app/changePassword'],
+    ['POST', '/api/app/validateCode'],
+    ['GET', '/api/app/logoffUser'],
+    ['POST', '/api/app/commentRate/add'],
+    ['POST', '/api/app/commentRate/addComment'],
+    ['POST', '/api/app/commentRate/zan'],
+    ['GET', '/api/app/commentRate/zan/1'],
+    ['POST', '/api/app/moment/publish'],
+    ['POST', '/api/app/moment/addComment'],
+    ['POST', '/api/app/moment/zan'],
+    ['POST', '/api/app/moment/commentZan'],
+    ['POST', '/api/app/moment/follow'],
+    ['GET', '/api/app/moment/collect/1'],
+    ['GET', '/api/app/message/read/1'],
+    ['POST', '/api/app/prebook/create'],
+    ['POST', '/api/app/prebook/cancel'],
+    ['GET', '/api/app/prebook/remove/1'],
+    ['POST', '/api/sandbox/prebook/redeem/1'],
+    ['POST', '/api/app/splicing/crateSplicing'],
+    ['POST', '/api/app/splicing/joinSplicing'],
+    ['POST', '/api/app/splicing/outSplicing'],
+    ['GET', '/api/app/splicing/ready/1'],
+    ['GET', '/api/app/splicing/unReady/1'],
+    ['POST', '/api/app/splicing/startSplicing'],
+    ['GET', '/api/app/splicing/removeSplicingUser?uid=2'],
+    ['POST', '/api/app/splicing/splicingReport'],
+    ['POST', '/api/app/vip/buy'],
+    ['POST', '/api/sandbox/pay'],
+    ['POST', '/api/app/upload/image'],
+  ] as const)('takes in %s %s', async (method, url) => {
+    expect(
+      await t.call({ method, url, token: f.token[1], payload: method === 'POST' ? {} : undefined }),
+    ).toMatchObject(TOO_OFTEN)
+  })
+
+  it('does not count reads, nor a guest', async () => {
+    const list = await t.call({
+      method: 'POST',
+      url: '/api/app/merchant/list',
+      token: f.token[1],
+      payload: {},
+    })
+    expect(list.code).toBe(200)
+    for (let i = 0; i < 4; i++)
+      expect((await t.call({ method: 'GET', url: '/api/app/message/read/1', token: f.guest })).code).not.toBe(
+        429,
+      )
+  })
+})
+
+describe("an outing's joins and leaves", () => {
+  let w: OutingWorld
+  beforeAll(async () => {
+    w = await outingWorld({
+      ...NO_REDIS,
+      limits: limits({ outingTurnsPerMember: 4, outingsPerAccount: 2, refusalDelayMs: 0 }),
+    })
+  })
+  afterAll(() => w.close())
+
+  const leave = (uid: number, splicingId: number) =>
+    w.call({
+      method: 'POST',
+      url: '/api/app/splicing/outSplicing',
+      token: w.token[uid],
+      payload: { splicingId, uid },
+    })
+  const tips = (splicingId: number) =>
+    // an outing's group has the outing's id
+    w.db
+      .selectFrom('im_messages')
+      .where('group_id', '=', splicingId)
+      .where('kind', '=', 'tip')
+      .select('id')
+      .execute()
+
+  it('are a few turns per member and outing, so a member cannot flood its group with tips', async () => {
+    const id = await w.outing(1, [])
+    const other = await w.outing(5, [])
+    const before = (await tips(id)).length
+    for (let i = 0; i < 2; i++) {
+      expect((await w.join(2, id)).code).toBe(200)
+      expect((await leave(2, id)).code).toBe(200)
+    }
+    expect(await w.join(2, id)).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    expect((await tips(id)).length).toBe(before + 4)
+    // another outing, and another member, have turns of their own
+    expect((await w.join(2, other)).code).toBe(200)
+    expect((await w.join(3, id)).code).toBe(200)
+  })
+
+  it('cap the outings one account starts', async () => {
+    // user 1 and user 5 started one each above
+    expect((await w.create(1)).code).toBe(200)
+    expect(await w.create(1)).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    expect((await w.create(5)).code).toBe(200)
+  })
+})
+
 describe.each([
   ['the store', { workers: 2 }, true],
   ['Redis', { redisUrl: process.env.REDIS_URL ?? '' }, Boolean(process.env.REDIS_URL)],
 ] as const)('rate limits counted in %s by every process together', (_name, shared, available) => {
   let t: TestApp
+  let f: Fixture
+  let merchant: number
   beforeAll(async () => {
     if (!available) return
     t = await buildTestApp({
       processes: 2,
-      settings: { ...shared, limits: limits({ loginPerNumber: 4, loginPerAddress: 100 }) },
+      settings: {
+        ...shared,
+        limits: limits({ loginPerNumber: 4, loginPerAddress: 100, loginBackoffMs: 0, writesPerAccount: 2 }),
+      },
     })
-    await addUser(t, 51, { phone: '13600000051', password_hash: await hashPassword('right123') })
+    f = await fixture(t)
+    merchant = await addMerchant(t)
+    for (const [id, phone] of [
+      [51, '13600000051'],
+      [53, '13600000053'],
+    ] as const)
+      await addUser(t, id, { phone, password_hash: await hashPassword('right123') })
   })
   afterAll(() => t?.close())
 
+  const loginAt = (phone: string) => (i: number, password: string) =>
+    t.callVia(i, { method: 'POST', url: '/api/app/login', payload: { type: 3, phone, password } })
+
   it.skipIf(!available)('refuses the guess past the limit whichever process it reaches', async () => {
-    const login = (i: number, password: string) =>
-      t.callVia(i, {
-        method: 'POST',
-        url: '/api/app/login',
-        payload: { type: 3, phone: '13600000051', password },
-      })
+    const login = loginAt('13600000051')
     // two guesses through each process: alone, each would still allow two more
     for (let i = 0; i < 4; i++) expect((await login(i, 'wrong' + i)).code).toBe(400)
     expect((await login(0, 'right123')).code).toBe(429)
     expect((await login(1, 'right123')).code).toBe(429)
   })
+
+  it.skipIf(!available)(
+    "takes the owner's logins back from the number's count, on either process",
+    async () => {
+      const login = loginAt('13600000053')
+      for (let i = 0; i < 3; i++) expect((await login(i, 'wrong' + i)).code).toBe(400)
+      for (let i = 0; i < 3; i++) expect((await login(i, 'right123')).code).toBe(200)
+      expect((await login(0, 'wrong9')).code).toBe(400)
+      expect((await login(1, 'right123')).msg).toBe('该账号密码尝试次数过多，请使用验证码登录')
+    },
+  )
+
+  it.skipIf(!available)(
+    "counts an account's writes on different routes through both processes together",
+    async () => {
+      const feedback = { content: '反馈内容', concatPhone: '13800000000', images: '' }
+      const write = (i: number) =>
+        i % 2
+          ? t.callVia(i, { method: 'GET', url: `/api/app/merchant/collect/${merchant}`, token: f.token[1] })
+          : t.callVia(i, {
+              method: 'POST',
+              url: '/api/app/feedback/addFeedback',
+              token: f.token[1],
+              payload: feedback,
+            })
+      expect((await write(0)).code).toBe(200)
+      expect((await write(1)).code).toBe(200)
+      expect((await write(2)).code).toBe(429)
+      expect((await write(3)).code).toBe(429)
+    },
+  )
 })
 
 describe('rate limits while Redis is away', () => {
@@ -222,7 +565,7 @@ describe('connections', () => {
       const s = await open()
       sockets.push(s)
       const reply = answered(s)
-      s.write('GET /api/app/version/getApp HTTP/1.1\r\nHost: x\r\n\r\n')
+      s.write('GET /api/app/version/getApp HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
       expect(await reply).toBe('HTTP/1.1 200 OK')
     }
     await gone(sockets)
@@ -232,7 +575,7 @@ describe('connections', () => {
     const slow = await Promise.all([open(), open(), open()])
     for (const s of slow)
       s.write(
-        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+        'POST /api/app/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
       )
     await new Promise((r) => setTimeout(r, 50))
     const extra = await open()
@@ -250,7 +593,7 @@ describe('connections', () => {
       }),
     )
     s.write(
-      'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+      'POST /api/app/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
     )
     const text = await reply
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({
@@ -263,7 +606,7 @@ describe('connections', () => {
   it('drops a client that sends its body a byte at a time', async () => {
     const s = await open()
     s.write(
-      'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      'POST /api/app/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
     )
     const trickle = setInterval(() => s.write(' '), 100)
     const after = await closed(s)

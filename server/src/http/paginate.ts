@@ -1,6 +1,7 @@
 // One page of a list: the rows of the page and the count of the whole list, from one filtered query.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Page } from '@lumetra/contract'
+import { MAX_PAGE_NUM } from './schema'
 
 export interface PagerInput {
   pageNum?: number
@@ -9,7 +10,8 @@ export interface PagerInput {
 
 /** `pager` from a body, with safe bounds. */
 export function pageOf(pager: PagerInput | undefined) {
-  const pageNum = Math.max(1, Math.floor(Number(pager?.pageNum) || 1))
+  // the schemas refuse a larger one; held here too, so no caller can make an offset SQL cannot bind
+  const pageNum = Math.min(MAX_PAGE_NUM, Math.max(1, Math.floor(Number(pager?.pageNum) || 1)))
   const pageSize = Math.min(100, Math.max(1, Math.floor(Number(pager?.pageSize) || 10)))
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }

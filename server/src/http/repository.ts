@@ -29,3 +29,14 @@ export async function countHit(db: DB, key: string, windowMs: number, now: numbe
     .executeTakeFirstOrThrow()
   return { hits: Number(row.hits), resetAt: Number(row.reset_at) }
 }
+
+/** Takes one hit of `key` back while its window lasts, never below zero. */
+export async function takeBackHit(db: DB, key: string, now: number): Promise<void> {
+  await db
+    .updateTable('rate_counts')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('reset_at', '>', now)
+    .where('hits', '>', 0)
+    .execute()
+}

@@ -15,12 +15,23 @@ export const numOrNull = { type: ['number', 'null'] } as const
 /** An id: an integer, or its digits as text. */
 export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const
 
+/** Longest text of a number sent as text: its digits with some blanks around them. */
+export const NUMBER_TEXT_MAX = 32
+
+/**
+ * Up to `digits` digits with blanks around them, or only blanks. The blanks after the digits are inside the
+ * group that needs a digit first, so no two quantifiers over blanks meet: the check is linear in the length,
+ * where `^\s*\d{0,n}\s*$` tries every split of a run of blanks between its two `\s*`.
+ */
+export const digitsText = (digits: number) => `^\\s*(?:\\d{1,${digits}}\\s*)?$`
+
 /** An id or "" (any): categories, statuses and parents sent as text or number. */
 export const optIdSchema = {
   type: ['integer', 'string'],
   minimum: 0,
   maximum: MAX_ID,
-  pattern: '^\\s*\\d{0,10}\\s*$',
+  maxLength: NUMBER_TEXT_MAX,
+  pattern: digitsText(10),
 } as const
 
 export const idParams = {
@@ -34,11 +45,14 @@ export const text = <const N extends number>(maxLength: N) => ({ type: 'string',
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const
 
+/** Past any list's last page; a page number beyond it is refused, not looked for. */
+export const MAX_PAGE_NUM = 100_000
+
 /** `pager` of a paged query. */
 export const pager = {
   type: 'object',
   properties: {
-    pageNum: { type: 'integer', minimum: 1 },
+    pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM },
     pageSize: { type: 'integer', minimum: 1, maximum: 100 },
   },
 } as const
@@ -109,6 +123,21 @@ export function optStatus(v: number | string | undefined | null): number | null 
   if (v === undefined || v === null) return null
   const s = String(v).trim()
   return s === '' ? null : Number(s)
+}
+
+/**
+ * Whether a request part holds a number that is not finite. Ajv coerces text of more digits than a double holds
+ * to Infinity and then holds it to no minimum or maximum. Walked without recursion: a body nested thousands
+ * deep must not overflow the stack.
+ */
+export function holdsNonFinite(value: unknown): boolean {
+  const todo = [value]
+  while (todo.length) {
+    const v = todo.pop()
+    if (typeof v === 'number' && !Number.isFinite(v)) return true
+    if (v !== null && typeof v === 'object') for (const x of Object.values(v)) todo.push(x)
+  }
+  return false
 }
 
 /** An area's plugin: request types come from each route's schemas. */

@@ -1,30 +1,46 @@
 // One chat socket: parses the client's frames and answers them. The sender is always the logged-in user.
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import {
   IM_PAGE_MAX,
   IM_SYNC_MAX,
   IM_TEXT_MAX,
+  ImClose,
   ImCode,
   ImTypes,
   type ImConversationListReply,
   type ImLoginReply,
   type ImMessageListReply,
   type ImSendReply,
+  type ImServerFrame,
   type ImSyncReply,
 } from '@lumetra/contract'
 import { liveUser, sessionByHash } from '../account/repository'
+import { activeVip } from '../account/rules'
 import { GUEST_ID } from '../auth'
+import { todayIn } from '../time'
 import { send, type Conn, type ImHub } from './hub'
+import { customDataObject, withVipBadge } from './rules'
 import { verifyUserSig } from './signature'
 import * as store from './repository'
 
-const LOGIN_WAIT_MS = 15_000
 const CUSTOM_DATA_MAX = 2048
+/**
+ * Requests of one socket being answered or whose answers have not gone to the network yet. At this many the
+ * socket is not read until one is done: a client that sends without waiting keeps its frames in its own
+ * buffers, its requests cannot crowd out everyone else's in the store's queue, and the answers it does not
+ * take cannot pile up here.
+ */
+const IN_HAND_MAX = 8
+/** Sends refused as too often that a socket may meet in a window before it is closed. */
+const REFUSALS_MAX = 50
+const REFUSALS_WINDOW_MS = 10_000
 
 class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The socket is closed with this after the reply. */
+    readonly close?: { code: number; reason: string },
   ) {
     super(message)
   }
@@ -49,40 +65,89 @@ const digits = (v: unknown): number | null =>
 const countOf = (v: unknown, dflt: number, max: number) =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 ? Math.min(v, max) : dflt
 
-export function handleSocket(hub: ImHub, ws: WebSocket, secret: string, logError: (err: unknown) => void) {
-  const conn: Conn = { ws, userId: null, exp: 0, sid: '', alive: true }
-  hub.attach(conn)
-  const loginTimer = setTimeout(() => {
-    if (conn.userId === null) ws.close(4401, 'login required')
-  }, LOGIN_WAIT_MS)
-  loginTimer.unref()
+function parseFrame(raw: RawData, isBinary: boolean): Frame | null {
+  try {
+    const frame: unknown = JSON.parse(isBinary ? '' : raw.toString())
+    return frame && typeof frame === 'object' && !Array.isArray(frame) ? (frame as Frame) : null
+  } catch {
+    return null
+  }
+}
+
+export function handleSocket(
+  hub: ImHub,
+  ws: WebSocket,
+  address: string,
+  secret: string,
+  logError: (err: unknown) => void,
+) {
+  const conn: Conn = { ws, address, userId: null, exp: 0, sid: '', alive: true, loginTimer: null }
+  if (!hub.attach(conn)) {
+    ws.close(ImClose.TOO_MANY_SOCKETS, 'too many chat connections from this address')
+    return
+  }
+
+  let inHand = 0
+  // sends refused as too often, counted in windows of REFUSALS_WINDOW_MS
+  let refused = 0
+  let refusedSince = 0
+  // Frames read while reading was stopping wait here, in order: no more than were read ahead.
+  const waiting: [RawData, boolean][] = []
+  let drainSoon: NodeJS.Immediate | null = null
+  const drain = () => {
+    drainSoon = null
+    while (inHand < IN_HAND_MAX && waiting.length) take(...waiting.shift()!)
+    if (inHand < IN_HAND_MAX && ws.isPaused) ws.resume()
+  }
+  // A turn of the event loop between rounds: answers written at once call back within the same turn, and
+  // would otherwise chain one socket's whole backlog into it.
+  const done = () => {
+    inHand--
+    drainSoon ??= setImmediate(drain)
+  }
+  const reply = (frame: ImServerFrame) => {
+    if (!send(conn, frame, done)) done()
+  }
+
+  function take(raw: RawData, isBinary: boolean) {
+    if (++inHand >= IN_HAND_MAX) ws.pause()
+    const frame = parseFrame(raw, isBinary)
+    if (!frame)
+      return reply({ type: 'reply', reqId: '', code: ImCode.BAD_REQUEST, message: '无法解析的请求' })
+    const reqId = text(frame.reqId, 64) ?? ''
+    if (frame.type === 'ping') return reply({ type: 'pong', reqId })
+    answer(hub, conn, secret, frame, logError).then(
+      (data) => reply({ type: 'reply', reqId, code: ImCode.OK, message: '', data }),
+      (err: unknown) => {
+        if (!(err instanceof Refusal)) {
+          logError(err)
+          return reply({ type: 'reply', reqId, code: ImCode.SERVER_ERROR, message: '服务器开小差了' })
+        }
+        reply({ type: 'reply', reqId, code: err.code, message: err.message })
+        if (err.close) return ws.close(err.close.code, err.close.reason)
+        if (err.code !== ImCode.TOO_OFTEN) return
+        // The app stops at its first refusal; a client that sends on past a few dozen is flooding, and each of
+        // its frames still costs the reading: its socket goes, as one over the socket caps does.
+        const now = Date.now()
+        if (now - refusedSince > REFUSALS_WINDOW_MS) {
+          refusedSince = now
+          refused = 0
+        }
+        if (++refused > REFUSALS_MAX) ws.close(ImClose.TOO_MANY_SOCKETS, 'too many sends refused')
+      },
+    )
+  }
 
   ws.on('pong', () => (conn.alive = true))
   ws.on('close', () => {
-    clearTimeout(loginTimer)
+    waiting.length = 0
+    if (drainSoon) clearImmediate(drainSoon)
     hub.detach(conn)
   })
   ws.on('message', (raw, isBinary) => {
     conn.alive = true
-    let frame: Frame
-    try {
-      frame = JSON.parse(isBinary ? '' : raw.toString())
-      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) throw new Error('not an object')
-    } catch {
-      send(conn, { type: 'reply', reqId: '', code: ImCode.BAD_REQUEST, message: '无法解析的请求' })
-      return
-    }
-    const reqId = text(frame.reqId, 64) ?? ''
-    if (frame.type === 'ping') return send(conn, { type: 'pong', reqId })
-    answer(hub, conn, secret, frame, logError).then(
-      (data) => send(conn, { type: 'reply', reqId, code: ImCode.OK, message: '', data }),
-      (err: unknown) => {
-        if (err instanceof Refusal)
-          return send(conn, { type: 'reply', reqId, code: err.code, message: err.message })
-        logError(err)
-        send(conn, { type: 'reply', reqId, code: ImCode.SERVER_ERROR, message: '服务器开小差了' })
-      },
-    )
+    if (inHand < IN_HAND_MAX && !waiting.length) take(raw, isBinary)
+    else waiting.push([raw, isBinary])
   })
 }
 
@@ -103,6 +168,13 @@ async function answer(
     if (uid !== GUEST_ID) {
       if (!(await liveUser(db, uid))) throw new Refusal(ImCode.SIG_INVALID, '用户不存在')
     }
+    // Checked and bound in one step, so logins racing on several sockets cannot all pass the cap.
+    const crowded = hub.crowded(conn, uid, check.sid)
+    if (crowded)
+      throw new Refusal(ImCode.TOO_MANY_SOCKETS, '聊天连接过多，请关闭其他页面后重试', {
+        code: ImClose.TOO_MANY_SOCKETS,
+        reason: `too many chat sockets for this ${crowded}`,
+      })
     // Bound before the session is looked up, so a revocation in between finds this socket and closes it.
     hub.bind(conn, uid, check.exp, check.sid)
     const session = await sessionByHash(db, check.sid, hub.now())
@@ -110,6 +182,7 @@ async function answer(
       hub.unbind(conn)
       throw new Refusal(ImCode.SIG_INVALID, '登录状态已失效，请重新登录')
     }
+    hub.loggedIn(conn)
     await hub.follow(uid)
     // The list follows the reply, as the SDK's ready is followed by its first list.
     setImmediate(() => void hub.pushConversations(uid).catch(logError))
@@ -155,20 +228,32 @@ async function answer(
       const msg = text(body && typeof body === 'object' ? body.text : null, IM_TEXT_MAX)
       if (msg === null || msg === '')
         throw new Refusal(ImCode.TEXT_INVALID, `消息内容须为1～${IM_TEXT_MAX}个字`)
-      const customData = f.cloudCustomData === undefined ? '' : text(f.cloudCustomData, CUSTOM_DATA_MAX)
+      const sent = f.cloudCustomData === undefined ? '' : text(f.cloudCustomData, CUSTOM_DATA_MAX)
+      const custom = sent === null ? null : customDataObject(sent)
       const clientMsgId = f.clientMsgID === undefined ? '' : text(f.clientMsgID, 64)
-      if (customData === null || clientMsgId === null) throw new Refusal(ImCode.BAD_REQUEST, '参数无效')
+      if (custom === null || clientMsgId === null) throw new Refusal(ImCode.BAD_REQUEST, '参数无效')
+      const limits = hub.sends
+      if (limits) {
+        const own = await limits.user(me)
+        if (own) throw new Refusal(ImCode.TOO_OFTEN, own)
+        // a member's send only, so that a stranger cannot spend the group's budget
+        if (!(await store.isMember(db, groupId, me))) throw await notMember(db, groupId)
+        const group = await limits.group(groupId)
+        if (group) throw new Refusal(ImCode.TOO_OFTEN, group)
+      }
+      const today = todayIn(hub.now(), hub.timeZone)
       // Not queued behind other changes: stored, answered and fanned out at once.
       const row = await hub
         .commit(async (trx, fx) => {
           const seq = await store.takeSeq(trx, groupId)
           if (seq === null) throw new Refusal(ImCode.NO_GROUP, '群聊不存在')
           if (!(await store.isMember(trx, groupId, me))) throw await notMember(trx, groupId)
+          const vip = await store.senderVip(trx, me)
           const { row, fresh } = await store.insertText(trx, {
             groupId,
             fromUid: me,
             text: msg,
-            customData,
+            customData: withVipBadge(custom, vip && activeVip(vip, today)),
             clientMsgId,
             now: hub.now(),
             seq,

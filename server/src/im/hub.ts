@@ -2,23 +2,43 @@
 // answered and fanned out at once; conversation lists follow in batches. Other processes hear of it on the bus.
 import type { Transaction } from 'kysely'
 import type { WebSocket } from 'ws'
-import { ImCode, type ImEventFrame, type ImServerFrame, type ImWireConversation } from '@lumetra/contract'
+import {
+  ImClose,
+  ImCode,
+  type ImEventFrame,
+  type ImServerFrame,
+  type ImWireConversation,
+} from '@lumetra/contract'
 import { sessionByHash } from '../account/repository'
-import { forgetSessions } from '../auth'
+import { forgetSessions, GUEST_ID } from '../auth'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
+import { loadLimits } from '../settings'
 import { LocalBus, type BusEvent, type ChatBus } from './bus'
+import type { SendLimits } from './limits'
 import { ConversationLists } from './lists'
 import * as store from './repository'
 
 export interface Conn {
   ws: WebSocket
+  /** The peer's address, as the per-address cap counts it. */
+  address: string
   userId: number | null
   /** Expiry of the signature the socket logged in with, epoch seconds. */
   exp: number
   /** The session the signature was issued to (its token hash). */
   sid: string
   alive: boolean
+  /** Closes the socket unless it has logged in by then. */
+  loginTimer: NodeJS.Timeout | null
+}
+
+/** How many sockets the hub takes in (see `Limits`). */
+export interface SocketCaps {
+  perSession: number
+  perAccount: number
+  perAddress: number
+  loginWaitMs: number
 }
 
 /** What a change did, pushed once it is committed. */
@@ -53,9 +73,23 @@ const HEARTBEAT_MS = 30_000
 /** How long a message waits for an earlier one of its group before the store is asked for it. */
 const GAP_WAIT_MS = 100
 const CATCH_UP_PAGE = 100
+/** Unsent bytes past which a socket is taken for one whose client does not read: it is dropped. */
+export const UNSENT_MAX_BYTES = 4 * 1024 * 1024
+
+const defaultCaps = (): SocketCaps => {
+  const l = loadLimits({})
+  return {
+    perSession: l.imSocketsPerSession,
+    perAccount: l.imSocketsPerAccount,
+    perAddress: l.imSocketsPerAddress,
+    loginWaitMs: l.imLoginWaitMs,
+  }
+}
 
 export class ImHub {
   private online = new Map<number, Set<Conn>>()
+  private bySession = new Map<string, Set<Conn>>()
+  private byAddress = new Map<string, number>()
   private all = new Set<Conn>()
   private lines = new Map<number, Line>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -66,6 +100,10 @@ export class ImHub {
   now: () => number = Date.now
   onError: (err: unknown) => void = (err) => console.error(err)
   listDelayMs = 150
+  timeZone = 'Asia/Shanghai'
+  caps: SocketCaps = defaultCaps()
+  /** Limits of sends; null when the rate limits are off. */
+  sends: SendLimits | null = null
 
   constructor(readonly db: DB) {
     this.lists = new ConversationLists(
@@ -272,21 +310,65 @@ export class ImHub {
     return false
   }
 
-  attach(conn: Conn) {
+  /**
+   * Takes in a new socket, which must log in within the deadline; false when its address already holds as
+   * many as allowed. Sockets are counted here, apart from the connection cap of HTTP requests.
+   */
+  attach(conn: Conn): boolean {
+    const held = this.byAddress.get(conn.address) ?? 0
+    if (held >= this.caps.perAddress) return false
+    this.byAddress.set(conn.address, held + 1)
     this.all.add(conn)
+    this.awaitLogin(conn)
     if (!this.heartbeat) {
       this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS)
       this.heartbeat.unref()
     }
+    return true
   }
 
   detach(conn: Conn) {
+    if (!this.all.delete(conn)) return
     this.unbind(conn)
-    this.all.delete(conn)
+    if (conn.loginTimer) clearTimeout(conn.loginTimer)
+    conn.loginTimer = null
+    const held = (this.byAddress.get(conn.address) ?? 1) - 1
+    if (held > 0) this.byAddress.set(conn.address, held)
+    else this.byAddress.delete(conn.address)
     if (!this.all.size && this.heartbeat) {
       clearInterval(this.heartbeat)
       this.heartbeat = null
     }
+  }
+
+  /**
+   * A socket that is not logged in when the deadline comes is closed. A deadline already running is kept, so
+   * that logins that fail after a moment's binding do not push it back.
+   */
+  private awaitLogin(conn: Conn) {
+    if (conn.loginTimer || !this.all.has(conn)) return
+    conn.loginTimer = setTimeout(() => {
+      conn.loginTimer = null
+      if (conn.userId === null) conn.ws.close(ImClose.LOGIN_REQUIRED, 'login required')
+    }, this.caps.loginWaitMs)
+    conn.loginTimer.unref()
+  }
+
+  /** The socket has logged in: should it log out later, it has the whole deadline again from then. */
+  loggedIn(conn: Conn) {
+    if (conn.loginTimer) clearTimeout(conn.loginTimer)
+    conn.loginTimer = null
+  }
+
+  /**
+   * The cap a login of `conn` as `userId` with session `sid` would pass: one session (a phone, a tab) needs a
+   * socket or two, an account a few sessions' worth. Guests share one user id, so they count by session only.
+   */
+  crowded(conn: Conn, userId: number, sid: string): 'session' | 'account' | null {
+    const others = (set: Set<Conn> | undefined) => (set ? set.size - (set.has(conn) ? 1 : 0) : 0)
+    if (others(this.bySession.get(sid)) >= this.caps.perSession) return 'session'
+    if (userId !== GUEST_ID && others(this.online.get(userId)) >= this.caps.perAccount) return 'account'
+    return null
   }
 
   bind(conn: Conn, userId: number, exp: number, sid: string) {
@@ -297,6 +379,9 @@ export class ImHub {
     let set = this.online.get(userId)
     if (!set) this.online.set(userId, (set = new Set()))
     set.add(conn)
+    let mine = this.bySession.get(sid)
+    if (!mine) this.bySession.set(sid, (mine = new Set()))
+    mine.add(conn)
   }
 
   /**
@@ -312,6 +397,7 @@ export class ImHub {
     }
   }
 
+  /** Logs the socket out; it must log in again within the deadline. */
   unbind(conn: Conn) {
     if (conn.userId === null) return
     const set = this.online.get(conn.userId)
@@ -320,7 +406,11 @@ export class ImHub {
       this.online.delete(conn.userId)
       this.lists.forget(conn.userId)
     }
+    const mine = this.bySession.get(conn.sid)
+    mine?.delete(conn)
+    if (mine && !mine.size) this.bySession.delete(conn.sid)
     conn.userId = null
+    this.awaitLogin(conn)
   }
 
   /**
@@ -345,7 +435,7 @@ export class ImHub {
       name: 'SDK_NOT_READY',
       data: { code: ImCode.SIG_INVALID, message: '登录状态已失效，请重新登录' },
     })
-    c.ws.close(4401, 'session ended')
+    c.ws.close(ImClose.LOGIN_REQUIRED, 'session ended')
   }
 
   /** Drops sockets that did not answer the last ping. */
@@ -361,12 +451,22 @@ export class ImHub {
   }
 }
 
-export function send(conn: Conn, frame: ImServerFrame) {
-  sendText(conn, JSON.stringify(frame))
+/** Writes the frame; `written` is called once it has gone to the network. False when nothing was written. */
+export function send(conn: Conn, frame: ImServerFrame, written?: () => void): boolean {
+  return sendText(conn, JSON.stringify(frame), written)
 }
 
-function sendText(conn: Conn, text: string) {
-  if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text)
+function sendText(conn: Conn, text: string, written?: () => void): boolean {
+  const { ws } = conn
+  if (ws.readyState !== ws.OPEN) return false
+  // A client that does not read would have this process keep all it is sent: dropped, it reconnects and
+  // syncs what it missed.
+  if (ws.bufferedAmount > UNSENT_MAX_BYTES) {
+    ws.terminate()
+    return false
+  }
+  ws.send(text, written && (() => written()))
+  return true
 }
 
 // One hub per database handle: the outing routes and the chat plugin reach the same one.

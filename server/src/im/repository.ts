@@ -110,6 +110,15 @@ export async function profiles(db: Db, ids: number[]): Promise<Map<number, ImTip
   return out
 }
 
+/** The membership columns of a sender, to badge its message with. */
+export async function senderVip(db: Db, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['vip_status', 'vip_type', 'vip_level', 'vip_end_time'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+}
+
 export interface TextInput {
   groupId: number
   fromUid: number

@@ -14,6 +14,7 @@ import { sha256 } from '../auth'
 import { signUserSig, verifyUserSig } from './signature'
 import { TestImClient } from './test-client'
 import { T0, outingWorld, type OutingWorld } from '../splicing/test-fixture'
+import { addUser, session } from '../test-fixtures'
 
 let w: OutingWorld
 let url: string
@@ -198,6 +199,75 @@ describe('live messages', () => {
     })
     expect(history.data!.messageList.filter((m) => m.type === ImTypes.MSG_TEXT)).toHaveLength(1)
   })
+})
+
+describe('the sender’s VIP badge', () => {
+  const claim = JSON.stringify({ vipType: 4, vipLevel: 4, vipStatus: 1, mood: '开心' })
+  const none = { vipType: 0, vipLevel: 0, vipStatus: 0 }
+  let next = 30
+
+  it.each([
+    ['a member whose membership has run out, claiming one', { vip_end_time: '2030-03-03' }, claim, none],
+    ['a member whose membership was switched off, claiming one', { vip_status: 0 }, claim, none],
+    [
+      'a member claiming more than its own',
+      { vip_type: 1, vip_level: 1 },
+      claim,
+      { vipType: 1, vipLevel: 1, vipStatus: 1 },
+    ],
+    [
+      'a member who sends none',
+      { vip_type: 3, vip_level: 3 },
+      undefined,
+      { vipType: 3, vipLevel: 3, vipStatus: 1 },
+    ],
+  ])('%s: stored and delivered with its record’s', async (_name, record, sent, badge) => {
+    const uid = next++
+    // a member while it joined, as only members may join
+    await addUser(w, uid, {
+      nickname: '新人',
+      vip_status: 1,
+      vip_type: 2,
+      vip_level: 2,
+      vip_end_time: '2099-12-31',
+    })
+    w.token[uid] = await session(w, uid)
+    const id = await w.outing(1, [uid])
+    await w.db.updateTable('users').set(record).where('id', '=', uid).execute()
+    const [me, other] = [await online(uid), await online(1)]
+    const mark = other.events.length
+    const own = sent === undefined ? {} : { mood: '开心' }
+
+    const reply = await sendText(me, id, '我也是会员', sent === undefined ? {} : { cloudCustomData: sent })
+    expect(reply.code).toBe(ImCode.OK)
+    const message = reply.data!.message
+    expect(JSON.parse(message.cloudCustomData)).toEqual({ ...own, ...badge })
+    const got = await other.waitFor('MESSAGE_RECEIVED', (e) => e.data[0].ID === message.ID, 1000, mark)
+    expect(got.data[0].cloudCustomData).toBe(message.cloudCustomData)
+    const history = await other.request<ImMessageListReply>({
+      type: 'getMessageList',
+      conversationID: `GROUP${id}`,
+    })
+    expect(history.data!.messageList.at(-1)!.cloudCustomData).toBe(message.cloudCustomData)
+    const list = await other.request<{ conversationList: ImWireConversation[] }>({
+      type: 'getConversationList',
+    })
+    expect(conv(list.data!.conversationList, id)?.lastMessage?.cloudCustomData).toBe(message.cloudCustomData)
+  })
+
+  it.each(['[1,2]', 'not json', '"会员"', 'null'])(
+    'refuses custom data that is no JSON object: %s',
+    async (sent) => {
+      const id = await w.outing(1, [2])
+      const a = await online(1)
+      expect((await sendText(a, id, 'hi', { cloudCustomData: sent })).code).toBe(ImCode.BAD_REQUEST)
+      const history = await a.request<ImMessageListReply>({
+        type: 'getMessageList',
+        conversationID: `GROUP${id}`,
+      })
+      expect(history.data!.messageList.filter((m) => m.type === ImTypes.MSG_TEXT)).toEqual([])
+    },
+  )
 })
 
 describe('ordering', () => {

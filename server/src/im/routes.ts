@@ -4,6 +4,8 @@ import { ok, refuse, type AreaRoutes } from '../http'
 import { handleSocket } from './connection'
 import { busFor } from './bus'
 import { imHub } from './hub'
+import { SendLimits } from './limits'
+import { REDIS_READY_MS } from '../http/rate-store'
 import { signUserSig, USER_SIG_TTL } from './signature'
 
 /** The chat: the user signature and the hub's WebSocket. */
@@ -12,8 +14,23 @@ const routes: AreaRoutes = async (api) => {
   hub.now = () => api.now()
   hub.onError = (err) => api.log.error({ err }, 'chat push failed')
   hub.listDelayMs = api.settings.imListDelayMs
+  hub.timeZone = api.settings.timeZone
+  const { limits } = api.settings
+  hub.caps = {
+    perSession: limits.imSocketsPerSession,
+    perAccount: limits.imSocketsPerAccount,
+    perAddress: limits.imSocketsPerAddress,
+    loginWaitMs: limits.imLoginWaitMs,
+  }
+  const sends = limits.rateLimit ? new SendLimits(limits, api.settings, api.db, () => api.now()) : null
+  hub.sends = sends
+  // the hourly counts start counting with the service, not a moment after it
+  api.addHook('onReady', async () => sends?.ready(REDIS_READY_MS))
   await hub.connect(busFor(api.settings))
-  api.addHook('onClose', () => hub.close())
+  api.addHook('onClose', async () => {
+    await hub.close()
+    await sends?.close()
+  })
 
   // getTencentImSignature: signs the session's user, a guest session its guest id. The signature names the
   // session and outlives neither it nor the default validity.
@@ -28,7 +45,9 @@ const routes: AreaRoutes = async (api) => {
 
   await api.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   api.get('/im', { websocket: true, config: { auth: 'none' } }, (socket, req) => {
-    handleSocket(hub, socket, api.settings.imSecret, (err) => req.log.error({ err }, 'chat request failed'))
+    handleSocket(hub, socket, req.ip, api.settings.imSecret, (err) =>
+      req.log.error({ err }, 'chat request failed'),
+    )
   })
 }
 

@@ -1,6 +1,18 @@
 import QRCode from 'qrcode'
 import { accountId, sameSecret } from '../auth'
-import { id, idParams, ok, optIdSchema, optStatus, pager, refuse, type AreaRoutes, text } from '../http'
+import {
+  digitsText,
+  id,
+  idParams,
+  NUMBER_TEXT_MAX,
+  ok,
+  optIdSchema,
+  optStatus,
+  pager,
+  refuse,
+  type AreaRoutes,
+  text,
+} from '../http'
 import { merchantsChanged } from '../merchants/merchant-index'
 import { toMerchantAddress } from '../merchants/records'
 import { merchantRow } from '../merchants/repository'
@@ -27,7 +39,8 @@ const routes: AreaRoutes = async (api) => {
               type: ['integer', 'string'],
               minimum: 0,
               maximum: 100000,
-              pattern: '^\\s*\\d{0,6}\\s*$',
+              maxLength: NUMBER_TEXT_MAX,
+              pattern: digitsText(6),
             },
             prebookRemark: text(200),
             prebookTime: text(40),

@@ -68,7 +68,10 @@ const routes: AreaRoutes = async (api) => {
       schema: {
         body: {
           type: 'object',
-          properties: { orderNo: orderNoSchema, action: { type: 'string', enum: ['pay', 'cancel'] } },
+          properties: {
+            orderNo: orderNoSchema,
+            action: { type: 'string', enum: ['pay', 'cancel'], maxLength: 6 },
+          },
           required: ['orderNo', 'action'],
         },
       },

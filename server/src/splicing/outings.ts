@@ -261,16 +261,20 @@ export async function startSplicing(ctx: Ctx, uid: number, splicingId: number): 
 }
 
 /**
- * Removes a member from the caller's open outing. The request names only the member, so the outing is the one
- * open outing of the caller's that has this member; none or several is a refusal.
+ * Removes a member from one of the caller's open outings: the one named by `outing` (the member screen sends
+ * the outing it shows), or else the one open outing of the caller's that has this member, none or several
+ * being a refusal (clients that send only the member).
  */
-export async function removeMember(ctx: Ctx, caller: number, uid: number): Promise<void> {
+export async function removeMember(ctx: Ctx, caller: number, uid: number, outing?: number): Promise<void> {
   if (uid === caller) throw refuse(409, '不能移除自己')
   await imHub(ctx.db).change(async (trx, fx) => {
     const hits = await repo.openOutingsWithMember(trx, caller, uid)
-    if (!hits.length) throw refuse(404, '该用户不在您发起的拼单中')
-    if (hits.length > 1) throw refuse(409, '该用户在您发起的多个拼单中，无法确定要移出哪一个')
-    const [{ splicingId, memberId }] = hits
+    const hit = outing === undefined ? hits[0] : hits.find((h) => h.splicingId === outing)
+    if (outing !== undefined && !hit) throw await removalRefusal(trx, caller, outing)
+    if (!hit) throw refuse(404, '该用户不在您发起的拼单中')
+    if (outing === undefined && hits.length > 1)
+      throw refuse(409, '该用户在您发起的多个拼单中，无法确定要移出哪一个')
+    const { splicingId, memberId } = hit
     await repo.updateMember(trx, memberId, { ustatus: MemberStatus.Removed, left_at: ctx.now })
     await chat.removeMember(trx, splicingId, uid)
     fx.users.add(uid)
@@ -288,6 +292,14 @@ export async function removeMember(ctx: Ctx, caller: number, uid: number): Promi
       ctx.now,
     )
   })
+}
+
+/** Why the member cannot be removed from `outing`, which is not an open outing of the caller's that has them. */
+async function removalRefusal(trx: Trx, caller: number, outing: number) {
+  const s = await repo.outingOf(trx, outing)
+  if (s.promoter_uid !== caller) return refuse(409, '只有拼单发起人可以移出成员')
+  if (s.splicing_status !== SplicingStatus.Open) return refuse(409, '该拼单已不在招募中，无法移出成员')
+  return refuse(404, '该用户不在该拼单中')
 }
 
 /** A report by someone who is or was in the outing against someone else who is or was in it; once each. */

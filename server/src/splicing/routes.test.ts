@@ -261,6 +261,66 @@ describe('removing a member by uid alone', () => {
   })
 })
 
+describe('removing a member from the outing the screen shows', () => {
+  const remove = (caller: number, uid: number, splicingId: number) =>
+    get(caller, `/app/splicing/removeSplicingUser?uid=${uid}&splicingId=${splicingId}`)
+  const uids = async (id: number) => (await members(id)).map((m) => m.uid)
+  const memberRows = () =>
+    w.db
+      .selectFrom('splicing_members')
+      .select(['id', 'splicing_id', 'uid', 'ustatus', 'left_at'])
+      .orderBy('id')
+      .execute()
+
+  it('removes a member who is in two of the caller’s outings from the named one only', async () => {
+    const a = await w.outing(6, [7])
+    const b = await w.outing(6, [7])
+    expect(await remove(6, 7, b)).toMatchObject({ code: 200, msg: '删除成功' })
+    expect(await uids(b)).toEqual([6])
+    expect(await uids(a)).toEqual([6, 7])
+    // out of the named one for good, still in the other one and its chat
+    expect(await w.join(7, b)).toMatchObject({ code: 409, msg: '您已被发起人移出该拼单，无法再次加入' })
+    expect((await get(7, `/app/splicing/splicingInfo/${a}`)).data.isJoin).toBe(true)
+    const groups = await w.db.selectFrom('im_members').select('group_id').where('user_id', '=', 7).execute()
+    expect(groups.map((g) => g.group_id)).toContain(a)
+    expect(groups.map((g) => g.group_id)).not.toContain(b)
+    // and then from the other, by its id or, now that it is the only one, by the member alone
+    expect((await get(6, '/app/splicing/removeSplicingUser?uid=7')).code).toBe(200)
+    expect(await uids(a)).toEqual([6])
+  })
+
+  it.each([
+    ['an outing of another promoter', (o: Outings) => o.others, 409, '只有拼单发起人可以移出成员'],
+    ['an own outing the member is not in', (o: Outings) => o.without, 404, '该用户不在该拼单中'],
+    ['an own outing the member has left', (o: Outings) => o.left, 404, '该用户不在该拼单中'],
+    ['an own outing that is dissolved', (o: Outings) => o.dissolved, 409, '该拼单已不在招募中，无法移出成员'],
+    ['an outing that does not exist', () => 999_999, 404, '拼单不存在'],
+  ])('refuses %s and changes nothing', async (_case, pick, code, msg) => {
+    const o: Outings = {
+      mine: await w.outing(5, [7]),
+      others: await w.outing(2, [7]),
+      without: await w.outing(5, [6]),
+      left: await w.outing(5, [7]),
+      dissolved: await w.outing(5, [7]),
+    }
+    await post(7, '/app/splicing/outSplicing', { splicingId: o.left, uid: 7 })
+    await post(5, '/app/splicing/outSplicing', { splicingId: o.dissolved, uid: 5 })
+    const before = await memberRows()
+    expect(await remove(5, 7, pick(o))).toMatchObject({ code, msg, data: null })
+    expect(await memberRows()).toEqual(before)
+    // the outing the member is in is still the caller's to manage
+    expect((await remove(5, 7, o.mine)).code).toBe(200)
+  })
+})
+
+interface Outings {
+  mine: number
+  others: number
+  without: number
+  left: number
+  dissolved: number
+}
+
 describe('the outing list', () => {
   it('lists open outings for guests, newest first, filtered by keyword, without ones that are over', async () => {
     const id = await w.outing(1, [2], { splicingRemark: '独一无二的备注' })

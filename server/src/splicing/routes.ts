@@ -103,9 +103,13 @@ const routes: AreaRoutes = async (api) => {
 
   api.get(
     '/app/splicing/removeSplicingUser',
-    { schema: { querystring: { type: 'object', required: ['uid'], properties: { uid: id } } } },
+    {
+      schema: {
+        querystring: { type: 'object', required: ['uid'], properties: { uid: id, splicingId: id } },
+      },
+    },
     async (req) => {
-      await outings.removeMember(req.ctx, accountId(req), req.query.uid)
+      await outings.removeMember(req.ctx, accountId(req), req.query.uid, req.query.splicingId)
       return ok(null, '删除成功')
     },
   )

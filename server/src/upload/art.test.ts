@@ -97,3 +97,33 @@ describe('seed artwork', () => {
 
 /** The emoji a drawing uses (each is one symbol, classed by its name). */
 const emojiIn = (svg: string) => [...svg.matchAll(/<symbol id="[^"]+" class="([^"]+)"/g)].map((m) => m[1])
+
+describe('a licence', () => {
+  // what a reader sees apart: the fields, the code block, the seal, all inside the gold frame
+  it.each(['licence-1', 'licence-2', 'licence-37'])(
+    '%s keeps its code and seal clear of the fields',
+    (key) => {
+      const svg = drawArt('licence', key, { title: '声浪KTV(三里屯店)', line: '营业执照' })
+      const numbers = (re: RegExp) => [...svg.matchAll(re)].map((m) => m.slice(1).map(Number))
+      const fieldsEnd = Math.max(...numbers(/<text x="90" y="([\d.]+)"/g).map(([y]) => y))
+      const barsEnd = Math.max(
+        ...numbers(/<rect x="290" y="([\d.]+)" width="[\d.]+" height="([\d.]+)"/g).map(([y, hh]) => y + hh),
+      )
+      const code = numbers(/<rect x="([\d.]+)" y="([\d.]+)" width="12" height="12" fill="#222"\/>/g)
+      const [[cx, cy, r]] = numbers(
+        /<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)" fill="none" stroke="#d33"/g,
+      )
+      const codeTop = Math.min(...code.map(([, y]) => y))
+      const codeBottom = Math.max(...code.map(([, y]) => y + 12))
+      const codeRight = Math.max(...code.map(([x]) => x + 12))
+      // below the last field's text (its baseline) with room to spare, and below its bar
+      expect(codeTop).toBeGreaterThanOrEqual(fieldsEnd + 20)
+      expect(cy - r).toBeGreaterThan(barsEnd)
+      // inside the frame drawn 50 from each edge
+      expect(codeBottom).toBeLessThanOrEqual(800 - 50)
+      expect(cy + r + 4).toBeLessThanOrEqual(800 - 50)
+      // side by side, not over each other
+      expect(cx - r).toBeGreaterThan(codeRight)
+    },
+  )
+})

@@ -457,27 +457,34 @@ function licence(g: Rand, title: string, name: string, w: number, h: number): st
     `<text x="50%" y="230" text-anchor="middle" font-size="${r1(size)}" fill="#333" ${font}>${esc(name)}</text>`,
   )
   const fields = ['统一社会信用代码', '类　　型', '法定代表人', '经营范围', '成立日期']
+  const fieldStep = 62
   fields.forEach((f, i) => {
-    const y = 310 + i * 62
+    const y = 310 + i * fieldStep
     d.add(`<text x="90" y="${y}" font-size="22" fill="#555" ${font}>${f}</text>`)
     d.add(`<rect x="290" y="${y - 16}" width="${r1(g.range(140, 220))}" height="14" rx="7" fill="#c9bfa8"/>`)
   })
-  // a scannable-looking code block
+  // a scannable-looking code block, a row's gap below the last field and clear of the frame
   const cell = 12
+  const codeTop = 310 + fields.length * fieldStep - 10
   for (let y = 0; y < 9; y++)
     for (let x = 0; x < 9; x++) {
       const corner = (x < 3 && y < 3) || (x > 5 && y < 3) || (x < 3 && y > 5)
       if (corner ? !(x % 6 === 1 && y % 6 === 1) : g.next() < 0.5)
         d.add(
-          `<rect x="${90 + x * cell}" y="${h - 230 + y * cell}" width="${cell}" height="${cell}" fill="#222"/>`,
+          `<rect x="${90 + x * cell}" y="${codeTop + y * cell}" width="${cell}" height="${cell}" fill="#222"/>`,
         )
     }
+  // the seal beside the code, below the fields' bars
   const sx = w - 160
-  const sy = h - 180
+  const sy = codeTop + 54
   d.add(`<circle cx="${sx}" cy="${sy}" r="72" fill="none" stroke="#d33" stroke-width="7" opacity=".85"/>`)
-  d.add(
-    `<path d="M${sx} ${sy - 36}l10.6 21.4 23.6 3.4-17.1 16.7 4 23.5L${sx} ${sy + 37.9}l-21.1 11.1 4-23.5-17.1-16.7 23.6-3.4Z" fill="#d33" opacity=".85"/>`,
-  )
+  // a five-pointed star, its points alternating between the outer and the inner circle
+  const star = Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 ? 15 : 38
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    return `${r1(sx + r * Math.cos(a))} ${r1(sy + r * Math.sin(a))}`
+  })
+  d.add(`<path d="M${star.join('L')}Z" fill="#d33" opacity=".85"/>`)
   return d.toString()
 }
 

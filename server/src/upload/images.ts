@@ -1,6 +1,7 @@
 // Picture formats recognised by their first bytes, never by name or declared type, and the re-encoding that
 // keeps only the pixels of what was sent.
 import sharp, { type Metadata } from 'sharp'
+import { DependencyFault } from '../faults'
 import { badRequest } from '../http'
 
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
@@ -20,19 +21,31 @@ export function sniffImage(buf: Buffer): ImageExt | null {
 export const MAX_PIXELS = 40_000_000
 /** Longest side kept; larger pictures are scaled down. */
 export const MAX_SIDE = 4096
+/**
+ * Frames an animation may have. The app's pictures are avatars and photos of posts and reviews: a short
+ * animation is kept as it is, while each frame costs its encoding and a thousand tiny ones take seconds.
+ */
+export const MAX_FRAMES = 16
 
 const FORMAT: Record<ImageExt, string> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }
 
 export const unreadable = () => badRequest('图片已损坏或格式不受支持，请换一张')
 export const tooManyPixels = () => badRequest('图片尺寸过大，请换一张')
+export const tooManyFrames = () => badRequest(`动图最多${MAX_FRAMES}帧，请换一张`)
+/** Answered 503 "try again" (see app.ts): the wait for a re-encoding would be long, and nothing was stored. */
+export const queueFull = () =>
+  new DependencyFault('picture re-encoding queue full', 'LUMETRA_UPLOAD_QUEUE_FULL')
 
 /**
  * Decodes the picture and encodes its pixels afresh in the same format. Nothing else of the upload
  * survives: no EXIF (with its GPS position), no comments, no bytes appended after the picture, so a file
  * that is also a page or an archive comes out as a plain picture. The orientation is applied first.
+ * The header is read first, outside the queue, so a picture refused for its size or frames waits for
+ * nobody; the re-encoding waits its turn behind at most `maxWaiting` others, or is refused as busy.
  */
-export function reencode(buf: Buffer, ext: ImageExt): Promise<Buffer> {
-  return inTurn(() => encodeAfresh(buf, ext))
+export async function reencode(buf: Buffer, ext: ImageExt, maxWaiting = Infinity): Promise<Buffer> {
+  const meta = await checkHeader(buf, ext)
+  return inTurn(() => encodeAfresh(buf, ext, meta), maxWaiting)
 }
 
 // Decoding runs on the thread pool that file serving shares: a burst of uploads (or of seed pictures drawn
@@ -41,8 +54,13 @@ const AT_ONCE = 2
 let running = 0
 const waiting: (() => void)[] = []
 
-export async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+/** Pictures waiting for a slot now. */
+export const picturesWaiting = () => waiting.length
+
+/** Runs `work` when one of the slots is free; with `maxWaiting` already in line, refuses at once instead. */
+export async function inTurn<T>(work: () => Promise<T>, maxWaiting = Infinity): Promise<T> {
   if (running < AT_ONCE) running++
+  else if (waiting.length >= maxWaiting) throw queueFull()
   else await new Promise<void>((go) => waiting.push(go))
   try {
     return await work()
@@ -54,17 +72,24 @@ export async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function encodeAfresh(buf: Buffer, ext: ImageExt): Promise<Buffer> {
-  const animated = ext === 'gif' || ext === 'webp'
+const isAnimated = (ext: ImageExt) => ext === 'gif' || ext === 'webp'
+
+async function checkHeader(buf: Buffer, ext: ImageExt): Promise<Metadata> {
   let meta: Metadata
   try {
-    meta = await sharp(buf, { animated }).metadata()
+    meta = await sharp(buf, { animated: isAnimated(ext) }).metadata()
   } catch {
     throw unreadable()
   }
   if (meta.format !== FORMAT[ext] || !meta.width || !meta.height) throw unreadable()
   // an animation's height is that of all its frames
   if (meta.width * meta.height > MAX_PIXELS) throw tooManyPixels()
+  if ((meta.pages ?? 1) > MAX_FRAMES) throw tooManyFrames()
+  return meta
+}
+
+async function encodeAfresh(buf: Buffer, ext: ImageExt, meta: Metadata): Promise<Buffer> {
+  const animated = isAnimated(ext)
   try {
     let img = sharp(buf, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
     // Frames of an animation keep their size (the pixel cap bounds them); a still picture is turned upright

@@ -33,7 +33,7 @@ const routes: AreaRoutes = async (api) => {
     const ext = sniffImage(buf)
     if (!ext) throw badRequest('仅支持图片文件')
     // What is stored, counted and served is the re-encoded picture, never the bytes that were sent.
-    const picture = await reencode(buf, ext)
+    const picture = await reencode(buf, ext, api.settings.uploadQueue)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await bookUpload(api.db, {
       name,

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema'
 import type { VipPackageTable } from '../db/schema/account'
 import { refuse } from '../http'
 import { todayIn } from '../time'
-import { addMonths, newOrderNo } from './rules'
+import { PENDING_ORDERS_MAX, PENDING_ORDER_MS, TOO_MANY_PENDING, addMonths, newOrderNo } from './rules'
 
 /**
  * Grants a package: the badge and level of the package, and the end day moved on by its months
@@ -63,11 +63,33 @@ export async function checkOncePerUser(
   if (await q.executeTakeFirst()) throw refuse(409, `${pkg.vip_name}每人终生限购一次`)
 }
 
+type NewOrder = {
+  userId: number
+  pkg: Selectable<VipPackageTable>
+  payType: number
+  now: number
+  timeZone: string
+}
+
+/**
+ * A new pending order, unless the account already holds `PENDING_ORDERS_MAX` recent unpaid ones. Counted and
+ * written in one transaction, so buys sent together cannot all pass the count.
+ */
+export const placeOrder = (db: DB, o: NewOrder) =>
+  db.transaction().execute(async (trx) => {
+    const { n } = await trx
+      .selectFrom('vip_orders')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', o.userId)
+      .where('status', '=', 0)
+      .where('created_at', '>', o.now - PENDING_ORDER_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= PENDING_ORDERS_MAX) throw refuse(429, TOO_MANY_PENDING)
+    return insertOrder(trx, o)
+  })
+
 /** A new pending order; its number is random, and a clash with an existing one draws again. */
-export const insertOrder = (
-  db: DB,
-  o: { userId: number; pkg: Selectable<VipPackageTable>; payType: number; now: number; timeZone: string },
-) =>
+export const insertOrder = (db: DB, o: NewOrder) =>
   retryOnClash(
     db,
     4,

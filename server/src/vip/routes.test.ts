@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { UserRecord, VipOrder, VipPackage } from '@lumetra/contract'
 import { smsLogin } from '../test-fixtures'
 import * as rules from './rules'
-import { addMonths } from './rules'
+import { PENDING_ORDERS_MAX, PENDING_ORDER_MS, TOO_MANY_PENDING, addMonths } from './rules'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { formatInZone } from '../time'
 
@@ -153,5 +153,57 @@ describe('purchase and sandbox cashier', () => {
   it('asks guests to sign in', async () => {
     const guest = (await t.call({ method: 'GET', url: '/api/app/visitorLogin' })).data.token
     expect((await buy(guest, pkg('金卡').id)).code).toBe(401)
+  })
+})
+
+describe('unpaid orders of one account', () => {
+  const pending = (userId: number) =>
+    t.db
+      .selectFrom('vip_orders')
+      .select('order_no')
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .execute()
+
+  it('holds at most a few at once, and the latest can still be paid', async () => {
+    const { token, user } = await smsLogin(t, '13400000020')
+    const other = await smsLogin(t, '13400000021')
+    const cards = ['银卡', '金卡', '钻石卡'].map((name) => pkg(name).id)
+    // a burst, as a script sends it: every card and pay type, many times over
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_x, i) => buy(token, cards[i % cards.length], 1 + (i % 2))),
+    )
+    const placed = replies.filter((r) => r.code === 200)
+    expect(placed).toHaveLength(PENDING_ORDERS_MAX)
+    for (const r of replies.filter((r) => r.code !== 200)) {
+      expect(r).toMatchObject({ code: 429, msg: TOO_MANY_PENDING, data: null })
+    }
+    expect(await pending(user.id)).toHaveLength(PENDING_ORDERS_MAX)
+    // another account buys as ever
+    expect((await buy(other.token, cards[0])).code).toBe(200)
+
+    const latest = placed.at(-1)!.data
+    expect((await cashier(token, latest.orderNo, 'pay')).code).toBe(200)
+    expect((await record(token)).vipStatus).toBe(1)
+    // paying one makes room for one
+    expect((await buy(token, cards[1])).code).toBe(200)
+    expect(await buy(token, cards[1])).toMatchObject({ code: 429, msg: TOO_MANY_PENDING })
+    expect(await pending(user.id)).toHaveLength(PENDING_ORDERS_MAX)
+  })
+
+  it('stops counting an unpaid order after a while', async () => {
+    const { token, user } = await smsLogin(t, '13400000022')
+    for (let i = 0; i < PENDING_ORDERS_MAX; i++) expect((await buy(token, pkg('金卡').id)).code).toBe(200)
+    expect((await buy(token, pkg('金卡').id)).code).toBe(429)
+    const start = t.clock.now
+    t.clock.now = start + PENDING_ORDER_MS + 1
+    try {
+      const fresh = await buy(token, pkg('金卡').id)
+      expect(fresh.code).toBe(200)
+      expect((await cashier(token, fresh.data.orderNo, 'pay')).code).toBe(200)
+    } finally {
+      t.clock.now = start
+    }
+    expect(await pending(user.id)).toHaveLength(PENDING_ORDERS_MAX)
   })
 })

@@ -1,7 +1,7 @@
 import { liveUser } from '../account/repository'
 import { accountGone } from '../account/rules'
 import { accountId } from '../auth'
-import { notFound, ok, type AreaRoutes } from '../http'
+import { id, notFound, ok, type AreaRoutes } from '../http'
 import { toVipOrder, toVipPackage } from './records'
 import * as repo from './repository'
 
@@ -18,7 +18,7 @@ const routes: AreaRoutes = async (api) => {
       schema: {
         body: {
           type: 'object',
-          properties: { payType: { type: 'integer', enum: [1, 2] }, vipId: { type: 'integer', minimum: 1 } },
+          properties: { payType: { type: 'integer', enum: [1, 2] }, vipId: id },
           required: ['payType', 'vipId'],
         },
       },
@@ -30,7 +30,7 @@ const routes: AreaRoutes = async (api) => {
       const pkg = await repo.packageOnSale(db, req.body.vipId)
       if (!pkg) throw notFound('会员套餐')
       await repo.checkOncePerUser(db, userId, pkg)
-      const row = await repo.insertOrder(db, {
+      const row = await repo.placeOrder(db, {
         userId,
         pkg,
         payType: req.body.payType,

@@ -7,6 +7,14 @@ export const PROVIDER: Record<PayType, VipOrder['provider']> = { 1: 'wxpay', 2: 
 
 export const yuan = (cents: number) => Math.round(cents) / 100
 
+/**
+ * Unpaid orders an account may hold at once, counting those of the last `PENDING_ORDER_MS`: enough for a
+ * change of card or pay type at the cashier, too few to fill the table. Older unpaid orders stop counting.
+ */
+export const PENDING_ORDERS_MAX = 5
+export const PENDING_ORDER_MS = 30 * 60_000
+export const TOO_MANY_PENDING = '您有多笔未支付的会员订单，请先完成支付或稍后再试'
+
 /** "VIP" + local time to the second + 8 random hex digits: unique and not guessable. */
 export function newOrderNo(now: number, timeZone: string): string {
   return `VIP${formatInZone(now, timeZone, 'YYYYMMDDHHmmss')}${randomBytes(4).toString('hex').toUpperCase()}`

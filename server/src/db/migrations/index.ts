@@ -6,6 +6,7 @@ import * as m004 from './004_uploads'
 import * as m005 from './005_im_counters'
 import * as m006 from './006_shared_state'
 import * as m007 from './007_store_steps'
+import * as m008 from './008_sms_sends'
 
 // Numbered, applied in order; never edit one that has shipped, add the next number. (001-003 gained their
 // PostgreSQL branches later: the SQLite schema they build is the same as before.)
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '005_im_counters': m005,
   '006_shared_state': m006,
   '007_store_steps': m007,
+  '008_sms_sends': m008,
 }
 
 export const migrationProvider: MigrationProvider = {

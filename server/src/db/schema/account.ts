@@ -50,6 +50,17 @@ export interface SmsCodeTable {
   used: Generated<number>
 }
 
+/** One SMS code sent, kept for a day after: the resend gap and the day's caps count these. */
+export interface SmsSendTable {
+  id: Generated<number>
+  phone: string
+  /** The address that asked for it. */
+  sent_from: string
+  /** The account that asked for it (phone change), else null. */
+  user_id: number | null
+  sent_at: number
+}
+
 /** A passed check of the current number, which the new-number step requires. */
 export interface PhoneChangePassTable {
   user_id: number
@@ -170,6 +181,7 @@ export interface AccountTables {
   users: UserTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
+  sms_sends: SmsSendTable
   phone_change_passes: PhoneChangePassTable
   one_click_tokens: OneClickTokenTable
   sandbox_sms: SandboxSmsTable
