@@ -14,8 +14,8 @@ import {
   subsetIcons,
   textsUnder,
   type IconFontPart,
-} from './scripts/iconFont'
-import { pinyinInitials } from './scripts/pinyinInitials'
+} from './scripts/iconFont.ts'
+import { pinyinInitials } from './scripts/pinyinInitials.ts'
 
 /**
  * The home tab is the entry screen: its lazy chunk and what that chunk imports are fetched along with

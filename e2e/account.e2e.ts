@@ -20,6 +20,9 @@ const toastWith = (page: Page, text: string | RegExp) => page.locator('.van-toas
 const screen = (page: Page) => topScreen(page)
 const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder)
 const stored = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort())
+// what a sign-out must clear: all but the redirect-once mark and the install's privacy consent
+const sessionKeys = async (page: Page) =>
+  (await stored(page)).filter((k) => k !== 'isJump' && k !== 'privacyAgreed')
 
 async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
   const data = await call<{ code: string }>(request, '', 'get', '/api/sandbox/sms?phone=' + phone)
@@ -297,14 +300,15 @@ test.describe('account', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
     const ended = page.waitForResponse((r) => r.url().endsWith('/api/app/logout'))
     await screen(page).getByRole('button', { name: '退出登录' }).click()
-    expect(await stored(page)).toEqual([])
+    // everything of the session goes; the privacy consent is the install's and stays
+    expect(await stored(page)).toEqual(['privacyAgreed'])
     await expect(toastWith(page, '退出登录成功')).toBeVisible()
     // the service has ended the session too: the token no longer opens the account
     await ended
     expect((await callService(page.request, token, 'get', '/api/app/info')).code).toBe(401)
     await expect(screen(page)).toHaveAttribute('data-path', LOGIN)
     await expect(page.locator('.nav-page')).toHaveCount(1)
-    expect((await stored(page)).filter((k) => k !== 'isJump')).toEqual([])
+    expect(await sessionKeys(page)).toEqual([])
 
     await otherWay(page)
     const user = await loginByPassword(page, phone, 'second123')
@@ -428,11 +432,19 @@ test.describe('account', () => {
     const caption = form.locator('.sms-countdown')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toastWith(page, '请输入手机号和验证码')).toBeVisible()
-    // a number that has an account already is refused, and nothing is sent to it
+    // a number that has an account already gets its code like any other (the request must not tell a
+    // stranger which numbers are registered); whoever holds it hears so at the check, and may go on at once
     await field(page, '请输入手机号').fill(taken.user.phone!)
-    await caption.click()
+    await untilSent(
+      () => caption.click(),
+      () => expect(caption).toHaveText(/^\d+秒后重新获取$/, { timeout: 2_000 }),
+    )
+    await field(page, '请输入验证码').fill(await smsCode(page.request, taken.user.phone!))
+    await form.getByRole('button', { name: '提交' }).click()
     await expect(toastWith(page, '该手机号已被其他账号绑定')).toBeVisible()
+    await expect(screen(page)).toHaveAttribute('data-path', '/pages/setting/vaildNewPhone/vaildNewPhone')
     await expect(caption).not.toHaveText(/秒后重新获取/)
+    await field(page, '请输入验证码').fill('')
     await field(page, '请输入手机号').fill(newPhone)
     await caption.click()
     await expect(toastWith(page, '验证码已发送')).toBeVisible()
@@ -443,7 +455,7 @@ test.describe('account', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toastWith(page, '修改成功')).toBeVisible()
     await expect(screen(page)).toHaveAttribute('data-path', LOGIN)
-    expect((await stored(page)).filter((k) => k !== 'isJump')).toEqual([])
+    expect(await sessionKeys(page)).toEqual([])
 
     // the sessions of the old number are over
     expect(await sessionCode(page.request, session.token)).toBe(401)
@@ -466,12 +478,25 @@ test.describe('account', () => {
     await setPassword(page.request, session.token, 'gone1234')
     await page.reload()
     await openSecurity(page)
+    let sent = false
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/logoffUser')) sent = true
+    })
+    await screen(page).getByRole('button', { name: '注销账号' }).click()
+    // asked once first: a mis-tap must not lose the account
+    const ask = page.locator('.fool-model').filter({ hasText: '注销后账号将无法恢复' })
+    await expect(ask).toBeVisible()
+    await shot(page, 'safety-cancel-confirm')
+    await ask.getByRole('button', { name: '取消' }).click()
+    await expect(ask).toBeHidden()
+    expect(sent).toBe(false)
     const logoff = page.waitForRequest((r) => r.url().endsWith('/api/app/logoffUser'))
     await screen(page).getByRole('button', { name: '注销账号' }).click()
+    await ask.getByRole('button', { name: '确定注销' }).click()
     await logoff
     await expect(toastWith(page, '注销成功')).toBeVisible()
     await expect(screen(page)).toHaveAttribute('data-path', LOGIN)
-    expect((await stored(page)).filter((k) => k !== 'isJump')).toEqual([])
+    expect(await sessionKeys(page)).toEqual([])
 
     expect((await passwordLogin(page.request, phone, 'gone1234')).msg).toBe('手机号或密码错误')
     expect(await sessionCode(page.request, session.token)).toBe(401)
@@ -600,4 +625,22 @@ test.describe('account', () => {
     )
     await shot(page, 'my-member')
   })
+})
+
+test('a double tap on 完成 in 问题反馈 files one report', async ({ page }) => {
+  await loginAs(page, freshPhone(), { path: '/pages/setting/feedback/feedback' })
+  const fb = screen(page)
+  await field(page, '请输入内容').fill('点了两下完成')
+  await field(page, '请输入联系方式').fill('13780159998')
+  const filed: string[] = []
+  page.on('request', (r) => void (r.url().endsWith('/api/app/feedback/addFeedback') && filed.push(r.url())))
+  // both taps land before the service has answered the first
+  await fb.getByRole('button', { name: '完成' }).evaluate((button: HTMLElement) => {
+    button.click()
+    button.click()
+  })
+  await expect(toastWith(page, '提交成功')).toBeVisible()
+  // nothing more goes out before the screen has closed
+  await expect(screen(page)).toHaveAttribute('data-path', HOME)
+  expect(filed).toHaveLength(1)
 })

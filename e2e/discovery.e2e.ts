@@ -2,7 +2,7 @@
 // history, notices and the coupons screen.
 import type { Page, Route } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
-import { openAt, shot } from './helpers'
+import { failChunk, openAt, shot } from './helpers'
 
 // Hangzhou, WGS-84
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
@@ -127,6 +127,49 @@ test.describe('home tab with the position granted', () => {
     expect(String(body.longitude)).toBe(stored.longitude)
   })
 
+  test('the city picker files each city under the letter of its name, and the index lights the letter tapped', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
+    await home(page).locator('.bar__place').click()
+    const picker = topScreen(page)
+    await expect(picker).toHaveAttribute('data-path', '/pages/selectCity/selectCity')
+    await expect(picker.locator('.van-index-anchor').nth(1)).toBeVisible()
+    // the rows under each section title, as the list draws them
+    const sections = await picker.locator('.city__list').evaluate((list) => {
+      const out: Record<string, string[]> = {}
+      let key = ''
+      for (const el of list.querySelectorAll('.van-index-anchor, .city__row')) {
+        if (el.classList.contains('van-index-anchor')) key = el.textContent!.trim()
+        else (out[key] ??= []).push(el.textContent!.trim())
+      }
+      return out
+    })
+    expect(sections.X).toContain('厦门市')
+    expect(sections.C).toContain('重庆市')
+    expect(sections.S).not.toContain('厦门市')
+    expect(sections.Z ?? []).not.toContain('重庆市')
+
+    const index = (letter: string) => picker.locator(`.van-index-bar__index[data-index="${letter}"]`)
+    const box = picker.locator('.city__scroll')
+    // letters from the top, the middle and the end of the list, each tapped from where the last one left it
+    for (const letter of ['S', 'C', 'X', 'Z', 'M', 'B', 'S']) {
+      await index(letter).tap()
+      await expect(picker.locator('.van-index-bar__index--active')).toHaveText(letter)
+      const anchor = picker.locator('.van-index-anchor', { hasText: new RegExp(`^${letter}$`) })
+      // its section is brought to the top of the list, or as near as the end of the list lets it come
+      const [anchorTop, boxTop, atEnd] = await Promise.all([
+        anchor.evaluate((el) => el.getBoundingClientRect().top),
+        box.evaluate((el) => el.getBoundingClientRect().top),
+        box.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+      ])
+      if (!atEnd) expect(Math.abs(anchorTop - boxTop)).toBeLessThan(2)
+      else expect(anchorTop).toBeGreaterThanOrEqual(boxTop - 1)
+    }
+    await shot(page, 'select-city-index')
+  })
+
   test('going back from the city picker with the arrow leaves the position as it was', async ({ page }) => {
     await page.goto('/')
     await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
@@ -248,6 +291,16 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
   await expect(body.locator('p strong')).toHaveText('Hello')
   expect(await body.innerHTML()).not.toMatch(/onerror|<script/)
   expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBe(false)
+
+  // a reload keeps the notice: its id rides in the address, the handed-over record being gone
+  await page.evaluate(() => history.back())
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/notice')
+  await topScreen(page).locator('.notice__card').first().click()
+  await expect(topScreen(page).locator('.nd__title')).toHaveText(title)
+  await page.reload()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/notice/noticeDetail')
+  await expect(topScreen(page).locator('.nd__title')).toHaveText(title)
+  await expect(topScreen(page).locator('.nd__content')).not.toBeEmpty()
 })
 
 test('coupons: the title and an empty state, with no request sent, and back returns', async ({ page }) => {
@@ -317,4 +370,48 @@ test('a newer version offered to a browser shows the app-store dialog 1500 ms af
   await dialog.locator('.van-dialog__confirm').click()
   await expect(dialog).toBeHidden()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+})
+
+test.describe('parts of the home tab that could not be fetched', () => {
+  test.use({ permissions: ['geolocation'], geolocation: HANGZHOU })
+  const tab = (page: Page, label: string) => page.locator('.tab-bar__item', { hasText: label })
+
+  test('a position code that failed to arrive is not stored as a failed position: the next showing locates', async ({
+    page,
+    pageErrors,
+  }) => {
+    const release = await failChunk(page, pageErrors, 'position')
+    await page.goto('/')
+    await expect(page.locator('.van-toast__text', { hasText: '加载失败，请重试' })).toBeVisible()
+    await expect(home(page).locator('.bar__district')).toHaveText('定位中')
+    await expect(cards(page).first()).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
+    release()
+    await tab(page, '我的').click()
+    await tab(page, '首页').click()
+    await expect(home(page).locator('.bar__district')).toHaveText('杭州市')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? 'null'))
+    expect(stored).toMatchObject({ code: 200, address: { district: '杭州市' } })
+  })
+
+  test('a version check whose code failed to arrive runs at the next showing of the home tab', async ({
+    page,
+    pageErrors,
+  }) => {
+    const asked: number[] = []
+    await page.route('**/api/app/version/getApp', (route) => {
+      asked.push(Date.now())
+      return route.continue()
+    })
+    const release = await failChunk(page, pageErrors, 'check')
+    const failed = page.waitForEvent('requestfailed', (r) => /\/check-[^/]*\.js/.test(r.url()))
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    await failed
+    expect(asked).toEqual([])
+    release()
+    await tab(page, '我的').click()
+    await tab(page, '首页').click()
+    await expect.poll(() => asked.length, { timeout: 5000 }).toBe(1)
+  })
 })

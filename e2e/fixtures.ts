@@ -1,6 +1,12 @@
 // The shared test fixture: the service's address, and a page that fails its test on any console error
 // or uncaught page error. Plus a session started through the service's API.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
 
 export { expect }
 
@@ -11,7 +17,12 @@ export interface PageErrors {
   allow(pattern: RegExp): void
 }
 
-export const test = base.extend<{ pageErrors: PageErrors }>({
+export const test = base.extend<{ pageErrors: PageErrors; privacyAgreed: boolean }>({
+  /**
+   * Every page has agreed to the privacy prompt of a first start before the app loads, as a phone that
+   * has run the app once; a test of the prompt itself sets this to false.
+   */
+  privacyAgreed: [true, { option: true }],
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL
     if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts')
@@ -24,6 +35,10 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
     const unexpected = list.filter((e) => !allowed.some((p) => p.test(e)))
     expect(unexpected, 'console errors or page errors').toEqual([])
   },
+  context: async ({ context, privacyAgreed }, use) => {
+    if (privacyAgreed) await presetPrivacy(context)
+    await use(context)
+  },
   page: async ({ page, pageErrors }, use) => {
     page.on('console', (msg) => {
       if (msg.type() === 'error') pageErrors.list.push(`console: ${msg.text()} (${msg.location().url})`)
@@ -32,6 +47,17 @@ export const test = base.extend<{ pageErrors: PageErrors }>({
     await use(page)
   },
 })
+
+/** Every page of `context` finds the privacy consent given before the app loads (see `privacyAgreed`). */
+export async function presetPrivacy(context: BrowserContext) {
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('privacyAgreed', 'true')
+    } catch {
+      // a document without storage (about:blank)
+    }
+  })
+}
 
 export interface Session {
   user: { id: number; phone?: string; nickname?: string } & Record<string, unknown>

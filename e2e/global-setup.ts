@@ -72,8 +72,11 @@ export default async function globalSetup() {
       LUMETRA_CLIENT_DIR: DIST,
       LUMETRA_SANDBOX: '1',
       LUMETRA_MERCHANT_KEY: MERCHANT_KEY,
-      // the journeys log many users in from this one address
-      LUMETRA_RATE_LIMIT: 'off',
+      // The journeys log many users in from this one address: the budgets per address are raised, every
+      // other limit stays at its default.
+      LUMETRA_LOGIN_PER_ADDRESS: '100000',
+      LUMETRA_SESSIONS_PER_ADDRESS: '100000',
+      LUMETRA_SMS_PER_ADDRESS: '100000',
     },
   })
   child.stdout?.pipe(log)

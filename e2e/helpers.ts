@@ -3,8 +3,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, smsLogin, topScreen, type Session } from './fixtures'
+import { expect, smsLogin, topScreen, type PageErrors, type Session } from './fixtures'
 
 export const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots')
 mkdirSync(SHOTS, { recursive: true })
@@ -40,6 +41,32 @@ export async function shot(page: Page, name: string, opts: { toast?: boolean } =
     return body.scrollWidth - body.clientWidth
   })
   expect(wide, name + ' overflows sideways').toBeLessThanOrEqual(0)
+}
+
+/**
+ * Fails every request for the chunk whose file name starts with `name` (a pattern), its fresh copies too,
+ * until the returned function lets them through; the browser's console line for each failure is allowed.
+ */
+export async function failChunk(page: Page, pageErrors: PageErrors, name: string) {
+  pageErrors.allow(
+    new RegExp(`Failed to load resource: net::ERR_FAILED \\(.*/${name}-[^/]*\\.js(\\?[^)]*)?\\)$`),
+  )
+  let reachable = false
+  await page.route(new RegExp(`/assets/${name}-[^/?]*\\.js(\\?|$)`), (route) =>
+    reachable ? route.continue() : route.abort(),
+  )
+  return () => void (reachable = true)
+}
+
+/** The serious and critical WCAG 2.1 A/AA findings of axe inside `selector` (as the screen tour judges them). */
+export async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
 }
 
 /** Opens a route the way a typed address or a link in a message does, and waits for its screen. */

@@ -99,6 +99,21 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL('about:blank')
   })
 
+  test('the screen stands on its background picture, drawn from the top at the screen’s width', async ({
+    page,
+  }) => {
+    const picture = page.waitForResponse((r) => r.url().endsWith('/static/login/bg.svg'))
+    await openLogin(page)
+    const res = await picture
+    expect(res.status()).toBe(200)
+    expect(res.headers()['content-type']).toContain('image/svg+xml')
+    const screen = topScreen(page).locator('.login')
+    await expect(screen).toHaveCSS('background-image', /\/static\/login\/bg\.svg/)
+    await expect(screen).toHaveCSS('background-position', '50% 0%')
+    await expect(screen).toHaveCSS('background-size', '100% auto')
+    await page.screenshot({ path: join(SHOTS, 'login-background.png') })
+  })
+
   test("a wrong password shows the service's message and keeps the screen", async ({ page }) => {
     await openLogin(page)
     await topScreen(page).getByRole('button', { name: '账号密码登录' }).click()

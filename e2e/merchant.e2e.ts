@@ -1,7 +1,7 @@
 // Merchants: category list → detail → booking, as a guest and as a signed-in user; collecting; licences.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
-import { loginAs, openAt, shot } from './helpers'
+import { axeFindings, failChunk, loginAs, openAt, shot } from './helpers'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } })
 
@@ -161,4 +161,87 @@ test('the licence screen shows both pictures above the fixed notice', async ({ p
     })
   expect(ratio).toBeLessThan(0.01)
   await shot(page, 'merchant-licence')
+})
+
+test('the booking sheet, its booking code and the picture viewer, each fetched once in vain, work at the next tap', async ({
+  page,
+  pageErrors,
+}) => {
+  // the page's timers run on a clock the test can move past the submit debounce
+  await page.clock.install()
+  await loginAs(page, phone())
+  const viewer = await failChunk(page, pageErrors, 'preview')
+  const sheetCode = await failChunk(page, pageErrors, 'page-merchant-components-BookingSheet')
+  const bookingCode = await failChunk(page, pageErrors, 'booking')
+  await openAt(page, '/pages/merchant/merchant?id=2')
+  const detail = topScreen(page)
+  await expect(detail.locator('.head__name')).not.toBeEmpty()
+  const failed = page.locator('.van-toast__text', { hasText: '加载失败，请重试' })
+
+  await detail.locator('.head__pic').first().click()
+  await expect(failed).toBeVisible()
+  await expect(page.locator('.van-image-preview')).toHaveCount(0)
+  viewer()
+  await detail.locator('.head__pic').first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+
+  const book = detail.getByRole('button', { name: '预约', exact: true })
+  await book.click()
+  await expect(failed).toBeVisible()
+  await expect(page.locator('.van-popup.booking')).toHaveCount(0)
+  sheetCode()
+  const sheet = await fillBooking(detail, page, '2')
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(failed).toBeVisible()
+  // nothing was sent, and the sheet holds what was entered
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByPlaceholder('请输入人数')).toHaveValue('2')
+  bookingCode()
+  await page.clock.fastForward(SUBMIT_DEBOUNCE_MS)
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('预约成功')).toBeVisible()
+  await page.clock.fastForward(1000)
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/reservationResult/reservationResult')
+})
+
+test('the sheet’s time picker sits in the dark and says what is still to pick; a refused booking says why and leads back', async ({
+  page,
+}) => {
+  await loginAs(page, phone())
+  await openAt(page, '/pages/merchant/merchant?id=4')
+  const detail = topScreen(page)
+  await expect(detail.locator('.head__name')).not.toBeEmpty()
+  await detail.getByRole('button', { name: '预约', exact: true }).click()
+  const sheet = page.locator('.van-popup.booking')
+  const hint = sheet.locator('.booking__chosen')
+  await expect(hint).toHaveText('请选择开始和结束时间')
+  // no white card inside the sheet: the picker's cells and days are drawn on the sheet's own colour
+  const backgrounds = await sheet.evaluate((el) =>
+    [el, el.querySelector('.booking__picker')!, el.querySelector('.pretty-times')!].map(
+      (e) => getComputedStyle(e).backgroundColor,
+    ),
+  )
+  expect(backgrounds.filter((c) => c === 'rgb(255, 255, 255)')).toEqual([])
+  await sheet.locator('.pretty-times__day').nth(1).click()
+  await sheet.locator('.pretty-times__cell').nth(2).click()
+  await expect(hint).toHaveText('请选择开始和结束时间')
+  await shot(page, 'booking-sheet-dark')
+  expect(await axeFindings(page, '.van-popup.booking')).toEqual([])
+  // the same cell again closes a window of no length, which the service refuses
+  await sheet.locator('.pretty-times__cell').nth(2).click()
+  await expect(hint).toHaveText(/^\d{4}-\d{2}-\d{2} (\d{2}:\d{2}) - \1$/)
+  await sheet.getByPlaceholder('请输入人数').fill('2')
+  await sheet.getByRole('button', { name: '提交' }).click()
+
+  const result = topScreen(page)
+  await expect(result).toHaveAttribute('data-path', '/pages/reservationResult/reservationResult')
+  await expect(result.locator('.result-page__text')).toHaveText('预约失败')
+  await expect(result.locator('.result-page__reason')).toHaveText('结束时间需晚于开始时间')
+  await shot(page, 'reservation-refused')
+  expect(await axeFindings(page, '.nav-page.is-top')).toEqual([])
+  await result.getByRole('button', { name: '返回商家' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
+  await expect(topScreen(page).locator('.head__name')).not.toBeEmpty()
 })

@@ -2,8 +2,8 @@
 // and the frame time while a burst of messages arrives.
 import type { Page, WebSocketRoute } from '@playwright/test'
 import { becomeVip, everydayMerchant, png } from './bookings'
-import { expect, smsLogin, test, topScreen, type Session } from './fixtures'
-import { call, launchWith } from './helpers'
+import { expect, presetPrivacy, smsLogin, test, topScreen, type Session } from './fixtures'
+import { axeFindings, call, launchWith, shot } from './helpers'
 
 const ROOM = '/pages/splicing/info/info'
 let serial = 50
@@ -103,6 +103,7 @@ test('a message sent while the connection is down arrives once; the same user in
   await expect(topScreen(tab2).locator('.member')).not.toHaveCount(0)
 
   const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  await presetPrivacy(other)
   const pageB = await other.newPage()
   await openRoom(pageB, b, id)
 
@@ -136,8 +137,14 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
 }) => {
   test.setTimeout(90_000)
   const a = await member(page.request)
-  const b = await member(page.request)
-  const id = await outingWith(page.request, a, [b])
+  // four members sending in turn: 20 a second in all, each within what one person may send
+  const senders = [
+    await member(page.request),
+    await member(page.request),
+    await member(page.request),
+    await member(page.request),
+  ]
+  const id = await outingWith(page.request, a, senders)
   // a cross-origin isolated page reads the clock to 5 µs instead of 100 µs, so the display's own
   // 16.67 ms interval is not read as 16.8
   await page.route(
@@ -157,8 +164,13 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   await openRoom(page, a, id)
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true)
 
-  // B's phone: a bare connection to the chat hub, sending on a timer
-  const sig = await call<string>(page.request, b.token, 'get', '/api/app/im/getUserSig')
+  // the others' phones: bare connections to the chat hub, sending on a timer
+  const logins = await Promise.all(
+    senders.map(async (s) => ({
+      userID: String(s.user.id),
+      userSig: await call<string>(page.request, s.token, 'get', '/api/app/im/getUserSig'),
+    })),
+  )
   const other = await browser.newContext({ baseURL })
   const sender = await other.newPage()
   await sender.goto('/static/favicon.png')
@@ -186,25 +198,29 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   const before = await busy()
   const started = Date.now()
   await sender.evaluate(
-    async ({ url, userID, userSig, to }) => {
-      const ws = new WebSocket(url)
-      await new Promise((ok, fail) => ((ws.onopen = ok), (ws.onerror = fail)))
+    async ({ url, logins, to }) => {
       let n = 0
       const waiting = new Map<string, () => void>()
-      ws.onmessage = (e) => {
-        const f = JSON.parse(String(e.data))
-        if (f.type === 'reply') waiting.get(f.reqId)?.()
+      const connect = async () => {
+        const ws = new WebSocket(url)
+        await new Promise((ok, fail) => ((ws.onopen = ok), (ws.onerror = fail)))
+        ws.onmessage = (e) => {
+          const f = JSON.parse(String(e.data))
+          if (f.type === 'reply') waiting.get(f.reqId)?.()
+        }
+        return ws
       }
-      const send = (frame: object) =>
+      const send = (ws: WebSocket, frame: object) =>
         new Promise<void>((ok) => {
           const reqId = 'r' + ++n
           waiting.set(reqId, ok)
           ws.send(JSON.stringify({ ...frame, reqId }))
         })
-      await send({ type: 'login', userID, userSig })
+      const sockets = await Promise.all(logins.map(connect))
+      await Promise.all(sockets.map((ws, i) => send(ws, { type: 'login', ...logins[i] })))
       const custom = JSON.stringify({ vipType: 2, vipLevel: 1, vipStatus: 1 })
       for (let i = 1; i <= 200; i++) {
-        void send({
+        void send(sockets[i % sockets.length], {
           type: 'sendMessage',
           to,
           conversationType: 'GROUP',
@@ -214,7 +230,7 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
         await new Promise((r) => setTimeout(r, 50))
       }
     },
-    { url: hubUrl, userID: String(b.user.id), userSig: sig, to: String(id) },
+    { url: hubUrl, logins, to: String(id) },
   )
   await expect(topScreen(page).locator('.chat__row')).toHaveCount(200, { timeout: 20_000 })
   const frames = await stopFrames(page)
@@ -236,5 +252,178 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
       `${sorted[sorted.length - 1].toFixed(1)} ms, ${dropped} frames of 25 ms or more`,
   )
   expect(frames.length).toBeGreaterThan(100)
+  await other.close()
+})
+
+/** `texts` sent to the outing's chat by `who` over a bare connection to the hub, one after the other. */
+async function hubSay(page: Page, baseURL: string, who: Session, groupId: number, texts: string[]) {
+  const userSig = await call<string>(page.request, who.token, 'get', '/api/app/im/getUserSig')
+  const phone = await page.context().browser()!.newContext({ baseURL })
+  const bare = await phone.newPage()
+  await bare.goto('/static/favicon.png')
+  await bare.evaluate(
+    async ({ url, userID, userSig, to, texts }) => {
+      const ws = new WebSocket(url)
+      await new Promise((ok, fail) => ((ws.onopen = ok), (ws.onerror = fail)))
+      let n = 0
+      const waiting = new Map<string, (f: { code: number; message?: string }) => void>()
+      ws.onmessage = (e) => {
+        const f = JSON.parse(String(e.data))
+        if (f.type === 'reply') waiting.get(f.reqId)?.(f)
+      }
+      const send = (frame: object) =>
+        new Promise<{ code: number; message?: string }>((ok) => {
+          const reqId = 'r' + ++n
+          waiting.set(reqId, ok)
+          ws.send(JSON.stringify({ ...frame, reqId }))
+        })
+      await send({ type: 'login', userID, userSig })
+      const custom = JSON.stringify({ vipType: 2, vipLevel: 1, vipStatus: 1 })
+      for (const text of texts) {
+        const reply = await send({
+          type: 'sendMessage',
+          to,
+          conversationType: 'GROUP',
+          payload: { text },
+          cloudCustomData: custom,
+        })
+        if (reply.code !== 0) throw new Error('send refused: ' + reply.message)
+        // within what one member may send in a second
+        await new Promise((r) => setTimeout(r, 120))
+      }
+      ws.close()
+    },
+    {
+      url: baseURL.replace(/^http/, 'ws') + '/api/im',
+      userID: String(who.user.id),
+      userSig,
+      to: String(groupId),
+      texts,
+    },
+  )
+  await phone.close()
+}
+
+/** How far the chat is scrolled up from its newest row, in px. */
+const fromBottom = (page: Page) =>
+  topScreen(page)
+    .locator('.chat__list')
+    .evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
+
+test('the room opens at the newest message, follows one from another member, and offers it with a pill to a reader above', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000)
+  const a = await member(page.request)
+  const b = await member(page.request)
+  const id = await outingWith(page.request, a, [b])
+  // two pages of history, more than the box shows
+  await hubSay(
+    page,
+    baseURL!,
+    b,
+    id,
+    Array.from({ length: 25 }, (_, i) => `早先的第${i + 1}条`),
+  )
+
+  await openRoom(page, a, id)
+  const newest = chatRow(page, '早先的第25条')
+  await expect(newest).toBeInViewport()
+  await expect.poll(() => fromBottom(page)).toBeLessThan(2)
+  await expect(chatRow(page, '早先的第11条')).not.toBeInViewport()
+
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  await presetPrivacy(other)
+  const pageB = await other.newPage()
+  await openRoom(pageB, b, id)
+  const live = `刚刚说的 ${Date.now()}`
+  await say(pageB, live)
+  await expect(chatRow(page, live)).toBeInViewport()
+  await expect.poll(() => fromBottom(page)).toBeLessThan(2)
+  await shot(page, 'outing-room-chat')
+
+  // reading older messages: a new one does not move the view, the pill offers it
+  await topScreen(page)
+    .locator('.chat__list')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight / 3 }))
+  await expect.poll(() => fromBottom(page)).toBeGreaterThan(100)
+  const later = `又说了一句 ${Date.now()}`
+  await say(pageB, later)
+  const pill = topScreen(page).getByRole('button', { name: '有新消息' })
+  await expect(pill).toBeVisible()
+  await expect(chatRow(page, later)).toHaveCount(1)
+  await expect(chatRow(page, later)).not.toBeInViewport()
+  await shot(page, 'outing-room-new-message')
+  expect(await axeFindings(page, '.nav-page.is-top .chat')).toEqual([])
+  await pill.click()
+  await expect(chatRow(page, later)).toBeInViewport()
+  await expect(pill).toBeHidden()
+  await other.close()
+})
+
+for (const { texts, name } of [
+  { texts: 5, name: 'all of a few texts show, down to the first' },
+  { texts: 25, name: 'the room opens at the newest of many' },
+]) {
+  test(`older pages are asked for until the chat can scroll, past a page of join and exit tips: ${name}`, async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000)
+    const a = await member(page.request)
+    const b = await member(page.request)
+    const comers = [await member(page.request), await member(page.request)]
+    const id = await outingWith(page.request, a, [b])
+    const said = Array.from({ length: texts }, (_, i) => `藏在后面的第${i + 1}条`)
+    await hubSay(page, baseURL!, b, id, said)
+    // sixteen group tips after them, more than the newest page holds: two members come and go four times
+    for (let i = 0; i < 4; i++)
+      for (const c of comers) {
+        await call(page.request, c.token, 'post', '/api/app/splicing/joinSplicing', { splicingId: id })
+        await call(page.request, c.token, 'post', '/api/app/splicing/outSplicing', {
+          splicingId: id,
+          uid: c.user.id,
+        })
+      }
+    await openRoom(page, a, id)
+    await expect(chatRow(page, said[texts - 1])).toBeInViewport()
+    await expect.poll(() => fromBottom(page)).toBeLessThan(2)
+    if (texts === 5) {
+      await expect(topScreen(page).locator('.chat__text')).toHaveText(said)
+      await expect(topScreen(page).getByText('没有更早的消息了')).toBeVisible()
+    }
+  })
+}
+
+test('a double tap on 发送 sends the message once', async ({ page, browser, baseURL }) => {
+  test.setTimeout(60_000)
+  const a = await member(page.request)
+  const b = await member(page.request)
+  const id = await outingWith(page.request, a, [b])
+  await openRoom(page, a, id)
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } })
+  await presetPrivacy(other)
+  const pageB = await other.newPage()
+  await openRoom(pageB, b, id)
+
+  const once = `只发一次 ${Date.now()}`
+  await topScreen(page).getByPlaceholder('请输入您的发言').fill(once)
+  // both taps land before the hub has answered the first
+  await topScreen(page)
+    .getByRole('button', { name: '发送' })
+    .evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+  // a message sent after it arrives after any second copy would have
+  const after = `之后 ${Date.now()}`
+  await expect(chatRow(page, once)).toHaveCount(1)
+  await say(page, after)
+  for (const p of [page, pageB]) {
+    await expect(chatRow(p, after)).toHaveCount(1)
+    await expect(chatRow(p, once)).toHaveCount(1)
+  }
   await other.close()
 })

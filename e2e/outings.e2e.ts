@@ -2,7 +2,7 @@
 // with the first live, gets ready, and the promoter starts it into a reservation on the order list.
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { becomeVip, everydayMerchant, png, recordToasts } from './bookings'
-import { expect, smsLogin, test, topScreen, type Session } from './fixtures'
+import { expect, presetPrivacy, smsLogin, test, topScreen, type Session } from './fixtures'
 import { call, callService, launchWith, shot } from './helpers'
 
 const LIST = '/pages/splicing/splicing'
@@ -37,6 +37,7 @@ async function secondPhone(
     timezoneId: 'Asia/Shanghai',
     baseURL,
   })
+  await presetPrivacy(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

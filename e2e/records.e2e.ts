@@ -134,6 +134,28 @@ test.describe('detail screens', () => {
   })
 })
 
+test.describe('an id the service does not know', () => {
+  const MISSING = [
+    { path: '/pages/merchant/merchant', text: '商家不存在或已下架' },
+    { path: '/pages/merchantInfo/merchantInfo', text: '内容不存在或已删除' },
+    { path: '/pages/orderInfo/orderInfo', text: '内容不存在或已删除' },
+    { path: '/pages/community/community', text: '内容不存在或已删除' },
+    { path: '/pages/homepage/homepage', text: '内容不存在或已删除' },
+    { path: '/pages/splicing/info/info', text: '拼单不存在或已结束' },
+  ]
+  for (const [i, { path, text }] of MISSING.entries()) {
+    test(`${path} shows its missing state`, async ({ page }) => {
+      await loginAs(page, '1377007020' + i)
+      await page.evaluate((p) => (location.hash = p + '?id=987654'), path)
+      const screen = topScreen(page)
+      await expect(screen).toHaveAttribute('data-path', path)
+      await expect(screen.locator('.van-empty__description')).toHaveText(text)
+      await expect(screen.locator('.screen-state__skeleton')).toHaveCount(0)
+      await shot(page, 'missing-' + path.split('/').pop())
+    })
+  }
+})
+
 test.describe('crafted links', () => {
   const LINKS = [
     '/pages/orderInfo/orderInfo?id=..%2F..%2F..%2Fapp%2FlogoffUser',

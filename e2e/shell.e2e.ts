@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, test, topScreen, type PageErrors } from './fixtures'
-import { openAt, SHOTS } from './helpers'
+import { expect, test, topScreen } from './fixtures'
+import { failChunk, openAt, SHOTS } from './helpers'
 import { SCREENS, TAB_LABELS } from './routes'
 
 const HOME = '/pages/index/index'
@@ -12,19 +12,6 @@ const screens = (page: Page) => page.locator('.nav-page')
 /** Tags the top screen's element, to tell later whether the same instance is still there. */
 async function tagTop(page: Page, tag: string) {
   await topScreen(page).evaluate((el, t) => ((el as HTMLElement).dataset.tag = t), tag)
-}
-
-/**
- * Fails every request for the chunk whose file name starts with `name` (a pattern), its fresh copies too,
- * until the returned function lets them through; the browser's console line for each failure is allowed.
- */
-async function failChunk(page: Page, pageErrors: PageErrors, name: string) {
-  pageErrors.allow(new RegExp(`Failed to load resource: net::ERR_FAILED \\(.*/${name}-[^/]*\\.js\\)$`))
-  let reachable = false
-  await page.route(new RegExp(`/assets/${name}-[^/?]*\\.js(\\?|$)`), (route) =>
-    reachable ? route.continue() : route.abort(),
-  )
-  return () => void (reachable = true)
 }
 
 async function firstVisit(page: Page) {

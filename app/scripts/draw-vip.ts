@@ -86,9 +86,10 @@ const HEAD = `<defs>
 <g opacity="0.3">${CROWN(470, 200, 0.6)}</g>
 ${sparkle(560, 250, 10)}${sparkle(380, 290, 7, GOLD[1])}${sparkle(680, 110, 8)}`
 
-// Provider icons: a rounded tile in the provider's colour with a plain mark.
+// Provider icons: a rounded tile in the provider's colour with the first character of its name. No tick:
+// beside a framed choice a tick reads as "selected".
 const WXPAY = `<rect width="88" height="88" rx="20" fill="#1AAD19"/>
-<path d="M24 46l14 14 28-30" fill="none" stroke="#FFFFFF" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`
+<text x="44" y="62" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="50" font-weight="700" fill="#FFFFFF">微</text>`
 const ALIPAY = `<rect width="88" height="88" rx="20" fill="#1677FF"/>
 <text x="44" y="62" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="50" font-weight="700" fill="#FFFFFF">支</text>`
 

@@ -90,6 +90,15 @@ export function afterFailure<T>(load: () => Promise<T>, files: () => string[]): 
   }
 }
 
-/** The loader of a part fetched on first use (a dialog, a sheet), by its module under src/ ("utils/dialog"). */
-export const partLoader = <T>(key: string, load: () => Promise<T>) =>
-  afterFailure(load, () => listedFiles('parts', key))
+const partLoaders = new Map<string, () => Promise<unknown>>()
+
+/**
+ * The loader of a part fetched on first use (a dialog, a sheet), by its module under src/ ("utils/dialog").
+ * One per part: a failure met by one caller (an early fetch at launch, say) sends the next caller of the same
+ * part to the listed files afresh.
+ */
+export function partLoader<T>(key: string, load: () => Promise<T>): () => Promise<T> {
+  let loader = partLoaders.get(key)
+  if (!loader) partLoaders.set(key, (loader = afterFailure(load, () => listedFiles('parts', key))))
+  return loader as () => Promise<T>
+}

@@ -9,6 +9,8 @@ declare module 'virtual:pinyin-initials' {
   export const FIRST: number
   /** The first pinyin letter of each character from FIRST on, "#" where none is known. */
   export const TABLE: string
+  /** Letters of place names read otherwise than their first character alone, by their first two characters. */
+  export const PLACES: Readonly<Record<string, string>>
 }
 // The part of subset-font's interface the build uses (the package ships no types).
 declare module 'subset-font' {

@@ -1,6 +1,7 @@
 // The launch sequence, run once before the first screen renders.
 import type { UserRecord } from '@/api/types'
 import { app } from '@/app'
+import { partLoader } from '@/chunks'
 import { preloadScreens } from '@/pages'
 import { lockPortrait } from '@/platform/orientation'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
@@ -41,7 +42,9 @@ export function launch(): void {
   }
 
   // a first start asks for the position before the home screen loads: fetch that code alongside the guest login
-  if (!getStorage('location')) import('@/platform/position').catch(() => {})
+  // (through its part's loader, so that a failure here sends the home screen's attempt to it afresh)
+  if (!getStorage('location'))
+    partLoader('platform/position', () => import('@/platform/position'))().catch(() => {})
   startImSoon(user ?? '', app.isGuest)
   lockPortrait()
   registerPermissionExplanations()

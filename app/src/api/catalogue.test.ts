@@ -99,7 +99,14 @@ const SPLICING: Row[] = [
   ['cancelReadySplicing', [3], 'get', '/app/splicing/unReady/3', false],
   ['startSplicing', [body], 'post', '/app/splicing/startSplicing', false, body],
   ['getSplicingUserList', [3], 'get', '/app/splicing/splicingUser/3', false],
-  ['deleteSplicingMember', [{ uid: 42 }], 'get', '/app/splicing/removeSplicingUser', false, { uid: 42 }],
+  [
+    'deleteSplicingMember',
+    [{ uid: 42, splicingId: 3 }],
+    'get',
+    '/app/splicing/removeSplicingUser',
+    false,
+    { uid: 42, splicingId: 3 },
+  ],
   ['reportSplicing', [body], 'post', '/app/splicing/splicingReport', false, body],
 ]
 

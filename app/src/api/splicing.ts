@@ -22,6 +22,8 @@ export interface ExitSplicingBody {
 export interface RemoveMemberQuery {
   /** The member to remove. */
   uid: Id
+  /** The outing to remove them from: a member may be in several of the promoter's outings. */
+  splicingId: Id
 }
 
 export const getSplicingList = (body: SplicingListBody) =>
@@ -41,7 +43,7 @@ export const startSplicing = (body: SplicingIdBody) =>
   request({ url: '/app/splicing/startSplicing', method: 'post', data: body })
 export const getSplicingUserList = (id: Id) =>
   request<SplicingMember[]>({ url: '/app/splicing/splicingUser/:id', params: { id } })
-/** A "get": `uid` travels in the query. */
+/** A "get": `uid` and `splicingId` travel in the query. */
 export const deleteSplicingMember = (query: RemoveMemberQuery) =>
   request({ url: '/app/splicing/removeSplicingUser', data: query })
 export const reportSplicing = (body: ReportSplicingBody) =>

@@ -35,8 +35,9 @@ describe('useRecord', () => {
   })
 
   it.each([
-    ['a refusal with its text', refusedReply('商家已下架', 404), 'failed', 'refused', '商家已下架'],
+    ['a refusal with its text', refusedReply('不能查看', 409), 'failed', 'refused', '不能查看'],
     ['a refusal without text', refusedReply(), 'failed', 'refused', '获取失败'],
+    ['an id the service does not know', refusedReply('商家不存在', 404), 'missing', null, '商家不存在'],
     ['a success without a record', { code: 200, data: null }, 'missing', null, null],
   ])('%s', async (_l, reply, status, failure, toast) => {
     const s = service<{ id: number }>()

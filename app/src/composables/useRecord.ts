@@ -6,7 +6,7 @@ import { onHide, onShow, usePage } from '@/router'
 import { wasRefused } from '@/utils/request'
 import { toast } from '@/utils/ui'
 
-/** `loading` until the first answer; `missing`: a success without a record. */
+/** `loading` until the first answer; `missing`: a success without a record, or the service knows none (404). */
 export type RecordStatus = 'loading' | 'ready' | 'failed' | 'missing'
 
 /**
@@ -34,6 +34,9 @@ export interface RecordState<T> {
   /** Ask again while the record stays on screen (after an action); a refusal keeps it and toasts. */
   reload: () => void
 }
+
+/** The service's code for a record it does not have. */
+const NOT_FOUND = 404
 
 export function useRecord<T>(fetch: () => Promise<Envelope<T>>, opts: RecordOptions = {}): RecordState<T> {
   const field = opts.field ?? 'msg'
@@ -79,7 +82,9 @@ export function useRecord<T>(fetch: () => Promise<Envelope<T>>, opts: RecordOpti
       (reply) => {
         if (gen !== generation) return
         if (!isOk(reply)) {
-          failed('refused')
+          // an id the service does not know (a typed address, a deleted post) draws the missing state
+          if (Number(reply.code) === NOT_FOUND) settle(record.value ? 'ready' : 'missing')
+          else failed('refused')
           if (opts.failText !== undefined) toast(replyMessage(reply, field, opts.failText))
           return
         }

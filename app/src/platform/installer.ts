@@ -81,3 +81,26 @@ export function createFakeInstaller(): FakeInstaller {
     },
   }
 }
+
+/**
+ * Where no installer exists (every browser), the package's address is opened instead, for the browser to
+ * download it. Only a web address: a stored text must not become a script or another app's link.
+ */
+export function openDownloadAddress(url: string): boolean {
+  let address: URL
+  try {
+    address = new URL(url, location.href)
+  } catch {
+    return false
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false
+  const a = document.createElement('a')
+  a.href = address.href
+  a.target = '_blank'
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  return true
+}

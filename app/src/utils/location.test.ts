@@ -4,13 +4,13 @@ import type { City } from '@/api/types'
 
 const api = vi.hoisted(() => ({ getAllCity: vi.fn() }))
 vi.mock('@/api/baseApi', () => api)
-const ui = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(async () => true) }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), dialog: vi.fn(async () => true), partFailed: vi.fn() }))
 vi.mock('@/utils/ui', () => ui)
 const system = vi.hoisted(() => ({ openAppSettings: vi.fn(() => false) }))
 vi.mock('@/platform/system', () => system)
 
 import { resetCityCache } from '@/platform/position'
-import { doGetLocation, getLocation } from './location'
+import { doGetLocation, getLocation, worthKeeping } from './location'
 import { registerPermissionExplanations } from './permission'
 
 const CITIES: City[] = [
@@ -130,6 +130,15 @@ describe('doGetLocation', () => {
     expect(ui.toast).toHaveBeenCalledWith(text, { icon: 'none' })
   })
 
+  it.each([
+    ['a fix', () => fixAt(31.2, 121.5)],
+    ['a refused permission', () => geoError(1, 'User denied Geolocation')],
+    ['no fix to be had', () => geoError(2)],
+  ])('%s is stored', async (_name, arrange) => {
+    arrange()
+    expect(worthKeeping(await doGetLocation())).toBe(true)
+  })
+
   it('shows the location explanation while the browser asks, and takes it down after', async () => {
     registerPermissionExplanations()
     permissionState = 'prompt'
@@ -179,5 +188,30 @@ describe('getLocation', () => {
     const r = await getLocation()
     expect(ui.dialog).toHaveBeenCalledWith({ content: '权限查询失败', showCancel: false })
     expect(r).toMatchObject({ status: 'error', msg: '权限查询失败' })
+  })
+})
+
+// last: it swaps the module graph, which the cases above share
+describe('a position code that could not be fetched', () => {
+  it('says so, is not stored, and the next attempt locates', async () => {
+    vi.resetModules()
+    let reachable = false
+    vi.doMock('@/platform/position', async () => {
+      if (!reachable) throw new Error('Failed to fetch dynamically imported module')
+      return vi.importActual('@/platform/position')
+    })
+    const fresh = await import('./location')
+    fixAt(31.2, 121.5)
+    const first = await fresh.doGetLocation()
+    expect(first).toEqual({ code: 0, meg: '获取定位失败' })
+    expect(fresh.worthKeeping(first)).toBe(false)
+    // the user hears that it could not be loaded ("加载失败，请重试")
+    expect(ui.partFailed).toHaveBeenCalledWith('position code', expect.any(Error))
+    expect(geo!.getCurrentPosition).not.toHaveBeenCalled()
+    reachable = true
+    const second = await fresh.doGetLocation()
+    expect(second).toMatchObject({ code: 200, address: { district: '上海市' } })
+    expect(fresh.worthKeeping(second)).toBe(true)
+    vi.doUnmock('@/platform/position')
   })
 })

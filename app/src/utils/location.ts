@@ -1,6 +1,7 @@
 // The phone's position, once, with the address of the place. The caller stores the result under `location`.
+import { partLoader } from '@/chunks'
 import type { PositionError } from '@/platform/position'
-import { dialog, toast } from './ui'
+import { dialog, partFailed, toast } from './ui'
 
 /** The address of the place; `district` is the place name the screens show. */
 export interface LocationAddress {
@@ -28,12 +29,32 @@ export interface LocationRecord {
 
 export const LOCATION_FAILED: Readonly<LocationRecord> = Object.freeze({ code: 0, meg: '获取定位失败' })
 
+// asked for once per install (the record is stored), so kept out of the first load; launch fetches it early
+// on a first start through the same loader
+const loadPosition = partLoader('platform/position', () => import('@/platform/position'))
+
+// failure records of attempts that never reached the phone's position: its code could not be fetched
+const notReached = new WeakSet<LocationRecord>()
+
+/**
+ * Whether a record of `doGetLocation` is to be stored: a fix, or a refusal or failure of the phone's position,
+ * but not an attempt whose code could not be fetched (the next one, with the network back, may locate).
+ */
+export const worthKeeping = (record: LocationRecord) => !notReached.has(record)
+
 /** One position fix with its address; never fails: a failed attempt gives the failure record. */
 export async function doGetLocation(): Promise<LocationRecord> {
+  let position: typeof import('@/platform/position')
   try {
-    // asked for once per install (the record is stored), so kept out of the first load
-    const { getPosition } = await import('@/platform/position')
-    const fix: LocationRecord = { ...(await getPosition()) }
+    position = await loadPosition()
+  } catch (err) {
+    partFailed('position code', err)
+    const record = { ...LOCATION_FAILED }
+    notReached.add(record)
+    return record
+  }
+  try {
+    const fix: LocationRecord = { ...(await position.getPosition()) }
     if (fix.address) fix.code = 200
     return fix
   } catch (err) {

@@ -10,6 +10,7 @@ export type StorageKey =
   | 'merchantInfo'
   | 'noticeDetail'
   | 'nameShowTime'
+  | 'privacyAgreed'
   | (string & {})
 
 export function getStorage<T = unknown>(key: StorageKey): T | '' {
@@ -30,9 +31,12 @@ export function removeStorage(key: StorageKey): void {
   localStorage.removeItem(key)
 }
 
-/** Removes every key; `keep` survives. */
+/** Keys of the install rather than the session: the privacy consent outlives a sign-out. */
+const INSTALL_KEYS: StorageKey[] = ['privacyAgreed']
+
+/** Removes every key; `keep` survives, and so do the install's own keys. */
 export function clearStorage(keep: StorageKey[] = []): void {
-  const saved = keep.map((k) => [k, localStorage.getItem(k)] as const)
+  const saved = [...keep, ...INSTALL_KEYS].map((k) => [k, localStorage.getItem(k)] as const)
   localStorage.clear()
   for (const [k, v] of saved) if (v !== null) localStorage.setItem(k, v)
 }

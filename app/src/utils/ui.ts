@@ -21,6 +21,13 @@ export function toast(message: string, opts: { icon?: ToastIcon; duration?: numb
   showToast({ message, duration, forbidClick: false, type })
 }
 
+/** A part fetched on first use could not be had: what the tap asked for did not happen, and the user hears
+ * so (the part's loader asks afresh at the next tap). */
+export function partFailed(what: string, err: unknown): void {
+  debugLog(what + ' failed to load', err)
+  toast('加载失败，请重试')
+}
+
 let loadingShown = false
 
 /** The loading indicator a caller puts up before a call; the request layer takes it down. */
@@ -67,8 +74,7 @@ export function dialog(opts: {
       ),
     // its code could not be fetched: nothing was confirmed, and the next dialog asks for it afresh
     (err: unknown) => {
-      debugLog('dialog failed to load', err)
-      toast('加载失败，请重试')
+      partFailed('dialog', err)
       return false
     },
   )

@@ -5,11 +5,14 @@ import type { Envelope, LoginResult, UserRecord } from '@/api/types'
 const api = vi.hoisted(() => ({ setTourist: vi.fn() }))
 vi.mock('@/api/baseApi', () => api)
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
+vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
 
+import { app } from '@/app'
 import { debugLog } from '@/utils/log'
+import { request } from './request'
 import { useUserStore } from '@/store/modules/user'
 import { getStorage } from './storage'
-import { debounce, formatDate, formatWeekdays, isEmpty, touristLogin } from './utils'
+import { debounce, formatDate, formatWeekdays, isEmpty, oneAtATime, touristLogin } from './utils'
 
 describe('formatDate', () => {
   const d = new Date(2024, 2, 5, 7, 8, 9) // local time
@@ -116,6 +119,65 @@ describe('debounce', () => {
     expect(screen.submit('a')).toBe('sent')
     expect(screen.submit('b')).toBeUndefined()
     expect(screen.sent).toEqual(['a'])
+  })
+})
+
+describe('oneAtATime', () => {
+  /** An action whose runs the test settles one by one. */
+  function action() {
+    const runs: Array<{ arg: string; done: () => void; fail: () => void }> = []
+    const fn = vi.fn(
+      (arg: string) =>
+        new Promise<void>((resolve, reject) =>
+          runs.push({ arg, done: resolve, fail: () => reject(new Error('x')) }),
+        ),
+    )
+    return { runs, fn }
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    ['a second tap while the first is in flight', [], ['a']],
+    ['a tap after the first was answered', ['done'], ['a', 'b']],
+    ['a tap after the first failed', ['fail'], ['a', 'b']],
+  ] as const)('%s', async (_name, settle, sent) => {
+    const { runs, fn } = action()
+    const tap = oneAtATime(fn)
+    tap('a')
+    for (const how of settle) runs[0][how]()
+    await flush()
+    tap('b')
+    expect(runs.map((r) => r.arg)).toEqual(sent)
+  })
+
+  it('holds runs of different keys apart', () => {
+    const { runs, fn } = action()
+    const tap = oneAtATime(fn, (row: string) => row)
+    tap('a')
+    tap('b')
+    tap('a')
+    expect(runs.map((r) => r.arg)).toEqual(['a', 'b'])
+  })
+
+  it('holds nothing for a run stopped by its own checks', () => {
+    const fn = vi.fn((text: string) => (text ? Promise.resolve() : undefined))
+    const tap = oneAtATime(fn)
+    tap('')
+    tap('')
+    expect(fn).toHaveBeenCalledTimes(2)
+  })
+
+  it('holds nothing for a call the guest gate stopped: the next tap asks to log in again', () => {
+    app.isGuest = true
+    try {
+      const fn = vi.fn(() => request({ url: '/app/feedback/addFeedback', method: 'post' }))
+      const tap = oneAtATime(fn)
+      tap()
+      tap()
+      expect(fn).toHaveBeenCalledTimes(2)
+    } finally {
+      app.isGuest = false
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 // Small helpers shared by the screens, and the guest login.
 // The guest login lives in its own module: launch needs it, and none of the helpers below.
 export { touristLogin } from './guestLogin'
+import { wasRefused } from './request'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -86,4 +87,27 @@ export function debounce<T extends (...a: any[]) => any>(fn: T, wait: number): T
     if (first) return fn.apply(this, args)
     return undefined
   } as T
+}
+
+/**
+ * Runs `action` unless its last run is still in flight, so a second tap while the first one's request is on
+ * its way sends nothing. A run is over when the promise it returns settles; a call the guest gate refused
+ * never settles and is over at once, so the next tap asks to log in again. A run that returns no promise
+ * (stopped by its own checks) holds nothing. With `key`, runs for different keys (the likes of two rows) do
+ * not hold each other up.
+ */
+export function oneAtATime<A extends unknown[]>(
+  action: (...args: A) => Promise<unknown> | void,
+  key: (...args: A) => unknown = () => '',
+): (...args: A) => void {
+  const running = new Set<unknown>()
+  return (...args: A) => {
+    const k = key(...args)
+    if (running.has(k)) return
+    const run = action(...args)
+    if (!run || wasRefused(run)) return
+    running.add(k)
+    const over = () => void running.delete(k)
+    run.then(over, over)
+  }
 }

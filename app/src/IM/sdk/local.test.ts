@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  ImClose,
   ImCode,
   type ImClientFrame,
   type ImServerFrame,
   type ImWireConversation,
   type ImWireMessage,
 } from '@/api/types/splicing'
-import { LocalChat, hubUrl, type SocketLike } from './local'
+import { LocalChat, hubUrl, type LocalSdkOptions, type SocketLike } from './local'
 import { IM_EVENTS, type ImEvent, type ImMessage } from './types'
 
 /** An in-memory hub speaking the wire protocol, with knobs to break the connection. */
@@ -17,6 +18,11 @@ class FakeHub {
   clientIds = new Map<string, ImWireMessage>()
   /** New connections fail at once while false. */
   accept = true
+  /** New connections are closed at once with this code while set. */
+  closeWith: number | null = null
+  /** When connections were opened, and turned away (closed at once or their login refused). */
+  openedAt: number[] = []
+  turnedAwayAt: number[] = []
   /** Login refusal for the next logins. */
   refuse: { code: number; message: string } | null = null
   /** The connection dies after the hub has handled a frame of this type, before its reply. */
@@ -98,7 +104,10 @@ class FakeHub {
     }
     switch (f.type) {
       case 'login':
-        if (this.refuse) return reply(undefined, this.refuse.code, this.refuse.message)
+        if (this.refuse) {
+          this.turnedAwayAt.push(Date.now())
+          return reply(undefined, this.refuse.code, this.refuse.message)
+        }
         s.user = f.userID
         reply({ userID: f.userID })
         return s.push({
@@ -144,8 +153,13 @@ class FakeSocket implements SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null
 
   constructor(private hub: FakeHub) {
+    hub.openedAt.push(Date.now())
     setTimeout(() => {
       if (!hub.accept) return this.serverDrop()
+      if (hub.closeWith) {
+        hub.turnedAwayAt.push(Date.now())
+        return this.serverDrop(hub.closeWith)
+      }
       this.readyState = 1
       hub.sockets.add(this)
       this.onopen?.({})
@@ -168,10 +182,10 @@ class FakeSocket implements SocketLike {
   }
 
   /** The connection is gone, as seen from either end. */
-  serverDrop() {
+  serverDrop(code = 1006) {
     this.readyState = 3
     this.hub.sockets.delete(this)
-    setTimeout(() => this.onclose?.({ code: 1006 }), 0)
+    setTimeout(() => this.onclose?.({ code }), 0)
   }
 }
 
@@ -181,7 +195,7 @@ class FakeWindow extends EventTarget {
 
 const chats: LocalChat[] = []
 
-function setup(opts: { requestTimeout?: number } = {}) {
+function setup(opts: Partial<LocalSdkOptions> = {}) {
   const hub = new FakeHub()
   const win = new FakeWindow()
   const chat = new LocalChat({
@@ -341,6 +355,44 @@ describe('LocalChat', () => {
     await new Promise((r) => setTimeout(r, 30))
     expect(hub.frames.filter((f) => f.type === 'login')).toHaveLength(logins)
   })
+
+  it('a first login turned away for too many sockets fails with that code', async () => {
+    const { hub, chat } = setup()
+    hub.closeWith = ImClose.TOO_MANY_SOCKETS
+    await expect(chat.login({ userID: '1', userSig: 'sig' })).rejects.toMatchObject({
+      code: ImCode.TOO_MANY_SOCKETS,
+    })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(hub.openedAt).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'its login refused',
+      (hub: FakeHub) => (hub.refuse = { code: ImCode.TOO_MANY_SOCKETS, message: '聊天连接过多' }),
+    ],
+    ['its socket closed on arrival', (hub: FakeHub) => (hub.closeWith = ImClose.TOO_MANY_SOCKETS)],
+  ])(
+    'turned away for too many sockets on a reconnect (%s), tries again only after the longest wait, still logged in',
+    async (_name, crowd) => {
+      const { hub, chat, events } = setup({ backoffMax: 150 })
+      await chat.login({ userID: '1', userSig: 'sig' })
+      await vi.waitFor(() => expect(online(hub)).toHaveLength(1))
+      let list: Promise<unknown> | null = null
+      await outage(hub, () => {
+        crowd(hub)
+        list = chat.getConversationList()
+      })
+      await vi.waitFor(() => expect(hub.turnedAwayAt.length).toBeGreaterThan(0), { interval: 1 })
+      hub.refuse = null
+      hub.closeWith = null
+      await expect(list).resolves.toMatchObject({ code: 0 })
+      expect(events).not.toContain(IM_EVENTS.SDK_NOT_READY)
+      // the try after the one turned away waited the longest delay, less its jitter
+      const away = hub.turnedAwayAt[0]
+      expect(hub.openedAt.find((t) => t > away)! - away).toBeGreaterThanOrEqual(100)
+    },
+  )
 
   it('going offline drops the socket and coming back online resyncs at once', async () => {
     const { hub, chat, win, received } = setup()

@@ -4,6 +4,7 @@
 // so a reconnect neither loses nor doubles a message.
 import { config } from '@/config'
 import {
+  ImClose,
   ImCode,
   type ImClientFrame,
   type ImConversationListReply,
@@ -63,6 +64,8 @@ export interface LocalSdkOptions {
 
 const OPEN = 1
 const NETWORK = -1
+/** What a socket closed by the hub for too many sockets (on arrival) fails its first login with. */
+const TOO_MANY: ImError = { code: ImCode.TOO_MANY_SOCKETS, message: '聊天连接过多，请关闭其他页面后重试' }
 /** Message ids remembered for the filter against doubles. */
 const SEEN_MAX = 5000
 /** Login refusals after which a reconnect cannot succeed with the same signature. */
@@ -111,6 +114,8 @@ export class LocalChat implements ImSdk {
   private attempt = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private retries = 0
+  /** The hub refused a socket for too many: the next tries wait the longest delay. */
+  private crowded = false
   private pingTimer: ReturnType<typeof setInterval> | null = null
   private silentSince = 0
   /** Newest message id delivered as received: the point a resync starts after. */
@@ -271,10 +276,12 @@ export class LocalChat implements ImSdk {
     socket.onmessage = (ev) => this.onFrame(ev.data)
     socket.onerror = () => {}
     // Also called directly when the connection is judged dead before the socket notices.
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this.socket !== socket) return
       this.dropSocket()
-      if (!loggedIn && done) done({ code: NETWORK, message: '网络异常' })
+      const crowded = ev?.code === ImClose.TOO_MANY_SOCKETS
+      if (crowded) this.crowded = true
+      if (!loggedIn && done) done(crowded ? TOO_MANY : { code: NETWORK, message: '网络异常' })
       else if (this.creds) this.scheduleReconnect()
     }
     socket.onopen = () => {
@@ -285,6 +292,7 @@ export class LocalChat implements ImSdk {
           if (attempt !== this.attempt) return
           loggedIn = true
           this.retries = 0
+          this.crowded = false
           if (done) {
             this.state = 'ready'
             this.flush()
@@ -297,7 +305,11 @@ export class LocalChat implements ImSdk {
           if (attempt !== this.attempt) return
           if (done) done(err)
           else if (SESSION_LOST.has(err.code)) this.sessionLost(err)
-          else this.abandon(socket) // a passing fault of the hub: try again later
+          else {
+            // a passing fault of the hub, or other sockets of the session to go first: try again later
+            if (err.code === ImCode.TOO_MANY_SOCKETS) this.crowded = true
+            this.abandon(socket)
+          }
         },
       )
     }
@@ -315,7 +327,9 @@ export class LocalChat implements ImSdk {
     if (!this.creds || this.retryTimer) return
     this.state = 'reconnecting'
     if (this.opts.win?.navigator && this.opts.win.navigator.onLine === false) return // "online" resumes
-    const delay = Math.min(this.opts.backoffMax, this.opts.backoffMin * 2 ** this.retries)
+    const delay = this.crowded
+      ? this.opts.backoffMax
+      : Math.min(this.opts.backoffMax, this.opts.backoffMin * 2 ** this.retries)
     this.retries++
     const jittered = Math.round(delay * (0.75 + Math.random() * 0.5))
     debugLog('im reconnect in', jittered)
@@ -387,6 +401,7 @@ export class LocalChat implements ImSdk {
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
     this.retries = 0
+    this.crowded = false
     const s = this.socket
     this.dropSocket()
     s?.close(1000, 'logout')

@@ -8,6 +8,8 @@ import {
   parseTime,
   tapCell,
   tapSingle,
+  readWindow,
+  windowLine,
   windowText,
   type Range,
   type TimeCell,
@@ -179,5 +181,31 @@ describe('single selection', () => {
       'plain',
       'plain',
     ])
+  })
+})
+
+describe('the value read back', () => {
+  const value = windowText({ beginTime: '14:00', endTime: '16:30', date: '2026-03-05' })
+
+  it.each([
+    [
+      'a window',
+      value,
+      { date: '2026-03-05', beginTime: '14:00', endTime: '16:30' },
+      '2026-03-05 14:00 - 16:30',
+    ],
+    [
+      'a window of one cell',
+      windowText({ beginTime: '14:00', endTime: '14:00', date: '2026-03-05' }),
+      { date: '2026-03-05', beginTime: '14:00', endTime: '14:00' },
+      '2026-03-05 14:00 - 14:00',
+    ],
+    ['nothing chosen yet (or after a reset)', '', null, null],
+    ['no value at all', null, null, null],
+    ['a value that is not JSON', 'x', null, null],
+    ['an incomplete window', JSON.stringify({ date: '2026-03-05' }), null, null],
+  ])('%s', (_name, text, window, line) => {
+    expect(readWindow(text)).toEqual(window)
+    expect(windowLine(text)).toBe(line)
   })
 })

@@ -160,3 +160,22 @@ export function tapSingle(cells: readonly TimeCell[], index: number, date: strin
 export function windowText(w: TimeWindow): string {
   return JSON.stringify({ beginTime: w.beginTime, endTime: w.endTime, date: w.date })
 }
+
+/** A value text read back; null when nothing usable was chosen ("" before a range is closed). */
+export function readWindow(value: string | null | undefined): TimeWindow | null {
+  if (!value) return null
+  try {
+    const t = JSON.parse(value) as Partial<TimeWindow> | null
+    if (t && typeof t === 'object' && t.date && t.beginTime && t.endTime)
+      return { date: String(t.date), beginTime: String(t.beginTime), endTime: String(t.endTime) }
+  } catch {
+    // not JSON: treated as no choice
+  }
+  return null
+}
+
+/** The window of a value text as one line ("2026-03-05 14:00 - 16:30"); null when none is chosen. */
+export function windowLine(value: string | null | undefined): string | null {
+  const w = readWindow(value)
+  return w ? `${w.date} ${w.beginTime} - ${w.endTime}` : null
+}

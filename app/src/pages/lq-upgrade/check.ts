@@ -5,9 +5,9 @@ import { systemInfo } from '@/platform/system'
 import { bus } from '@/utils/bus'
 import { debugLog } from '@/utils/log'
 import { dialog } from '@/utils/ui'
-import { decide, offerFrom, UPGRADE_ROUTE, type UpgradeRequest } from './version'
+import { decide, offerFrom, UPGRADE_EVENT, UPGRADE_ROUTE, type UpgradeRequest } from './version'
 
-export const UPGRADE_EVENT = 'upgrade-app'
+export { UPGRADE_EVENT }
 
 /** Decides for one offer: the upgrade screen on Android, the app-store dialog elsewhere, or nothing. */
 export function checkUpgrade(request: UpgradeRequest, offered: number): void {

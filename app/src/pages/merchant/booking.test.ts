@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hoursLine, isOpen, weekdayText } from '@/utils/merchants'
-import { checkBooking, parseChosenTime } from './booking'
+import { checkBooking } from './booking'
 import { oneDecimal, reviewPictures } from './detail'
 
 const window = JSON.stringify({ beginTime: '14:00', endTime: '16:30', date: '2026-03-05' })
@@ -36,11 +36,6 @@ describe('checkBooking', () => {
   it('sends an empty remark when none was entered', () => {
     const r = checkBooking({ merchantId: 1, partySize: 1, remark: undefined, chosenTime: window })
     expect(r.ok && r.body.prebookRemark).toBe('')
-  })
-
-  it('reads the picker value back', () => {
-    expect(parseChosenTime(window)).toEqual({ date: '2026-03-05', beginTime: '14:00', endTime: '16:30' })
-    expect(parseChosenTime('')).toBeNull()
   })
 })
 

@@ -1,5 +1,9 @@
 // The booking sheet's checks and body, and the opening-hours line of the merchant detail.
 import type { PrebookBody } from '@/api/types'
+import { readWindow } from '@/components/pretty-times/prettyTimes'
+
+// fetched with the checks when "提交" is first tapped: the result screen's address of the booking
+export { bookingResultUrl } from '@/pages/reservationResult/reservationResult'
 
 export interface BookingForm {
   merchantId: number | string
@@ -12,26 +16,6 @@ export interface BookingForm {
 
 export type BookingCheck = { ok: true; body: PrebookBody } | { ok: false; message: string }
 
-interface ChosenTime {
-  date: string
-  beginTime: string
-  endTime: string
-}
-
-/** The picker's value read back; null when nothing usable was chosen. */
-export function parseChosenTime(value: string | null | undefined): ChosenTime | null {
-  if (!value) return null
-  try {
-    const t = JSON.parse(value) as Partial<ChosenTime> | null
-    if (t && typeof t === 'object' && t.date && t.beginTime && t.endTime) {
-      return { date: String(t.date), beginTime: String(t.beginTime), endTime: String(t.endTime) }
-    }
-  } catch {
-    // not JSON: treated as no choice
-  }
-  return null
-}
-
 function partyCount(v: BookingForm['partySize']): number {
   const n = Number(typeof v === 'string' ? v.trim() : v)
   return v === null || v === undefined || String(v).trim() === '' || !Number.isFinite(n) ? 0 : n
@@ -41,7 +25,7 @@ function partyCount(v: BookingForm['partySize']): number {
 export function checkBooking(form: BookingForm): BookingCheck {
   const party = partyCount(form.partySize)
   if (party <= 0) return { ok: false, message: '请输入同行人数' }
-  const time = parseChosenTime(form.chosenTime)
+  const time = readWindow(form.chosenTime)
   if (!time) return { ok: false, message: '请选择预约时间' }
   return {
     ok: true,

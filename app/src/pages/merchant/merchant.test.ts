@@ -219,11 +219,18 @@ describe('booking', () => {
     expect(url.searchParams.get('name')).toBeTruthy()
   })
 
-  it('opens the refusal result at once, without a toast', async () => {
+  it.each([
+    [
+      'with the service’s reason',
+      { code: 409, msg: '已约满' },
+      '?type=2&reason=' + encodeURIComponent('已约满'),
+    ],
+    ['without one', { code: 409, msg: '' }, '?type=2'],
+  ])('opens the refusal result at once, %s, without a toast', async (_name, reply, query) => {
     await openScreen()
-    api.prebook.mockResolvedValue({ code: 409, msg: '已约满' })
+    api.prebook.mockResolvedValue(reply)
     await fillAndSubmit('2', WINDOW)
-    expect(nav.open).toHaveBeenCalledWith('/pages/reservationResult/reservationResult?type=2')
+    expect(nav.open).toHaveBeenCalledWith('/pages/reservationResult/reservationResult' + query)
     expect(ui.toast).not.toHaveBeenCalled()
   })
 })

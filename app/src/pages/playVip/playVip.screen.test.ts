@@ -140,6 +140,43 @@ describe('purchase screen', () => {
   })
 
   it.each([
+    // [left after ms, record reloads by the time it is left]
+    [200, 1],
+    [1499, 1],
+    [1700, 1],
+  ])(
+    'leaving %i ms after "支付成功" still reloads the record once, and nothing closes afterwards',
+    async (leaveAt, reloads) => {
+      await openScreen()
+      vi.useFakeTimers()
+      await agree()
+      await tapPay()
+      vi.advanceTimersByTime(leaveAt)
+      nav.hooks.unload.forEach((fn) => fn())
+      expect(api.getUserInfo).toHaveBeenCalledTimes(reloads)
+      vi.advanceTimersByTime(5000)
+      expect(api.getUserInfo).toHaveBeenCalledTimes(1)
+      expect(nav.back).not.toHaveBeenCalled()
+    },
+  )
+
+  it('shows the two fixed notice lines, the diamond card spelt 钻石卡', async () => {
+    await openScreen()
+    expect(w!.findAll('.pv__notice').map((p) => p.text())).toEqual([
+      '注意：银卡199元/年 9.5折 金卡299/年 9折 钻石卡/599元/年 8折',
+      '体验卡/99元/月/每人终生限购一次 8折',
+    ])
+  })
+
+  it('ticks the chosen provider only, following the choice', async () => {
+    await openScreen()
+    const ticks = () => w!.findAll('.pv__way').map((b) => b.find('.pv__way-tick').exists())
+    expect(ticks()).toEqual([false, true])
+    await w!.findAll('.pv__way')[0].trigger('click')
+    expect(ticks()).toEqual([true, false])
+  })
+
+  it.each([
     [
       'the order refused with its text',
       () => refused('体验卡每人终生限购一次', 409),

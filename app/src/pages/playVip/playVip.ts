@@ -22,7 +22,7 @@ export const FIRST_DESCRIPTION = '尊享钻石权益(每人终生限购一次)'
 export const OTHER_DESCRIPTION = '尊享会员权益'
 
 export const NOTICE_LINES = [
-  '注意：银卡199元/年 9.5折 金卡299/年 9折 砖石卡/599元/年 8折',
+  '注意：银卡199元/年 9.5折 金卡299/年 9折 钻石卡/599元/年 8折',
   '体验卡/99元/月/每人终生限购一次 8折',
 ] as const
 

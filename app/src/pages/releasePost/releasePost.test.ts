@@ -53,10 +53,8 @@ describe('the chosen merchant', () => {
     ).toEqual(['朝阳区 | 星空台球', '台球 | 1.50 KM'])
   })
 
-  it('a merchant without a distance still reads KM after an empty distance', () => {
-    expect(
-      merchantLines({ id: 1, countyName: 'A', name: 'B', twoCategoryName: 'C', distance: null })[1],
-    ).toBe('C |  KM')
+  it.each([null, undefined, ''])('a merchant without a distance (%j: no position) shows none', (distance) => {
+    expect(merchantLines({ id: 1, countyName: 'A', name: 'B', twoCategoryName: 'C', distance })[1]).toBe('C')
   })
 
   it.each([

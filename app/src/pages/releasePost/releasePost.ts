@@ -60,10 +60,11 @@ export interface ChosenMerchant {
   distance?: string | number | null
 }
 
-/** The two lines of the chosen merchant's card. */
+/** The two lines of the chosen merchant's card; a distance not known (no position) is left out with its bar. */
 export function merchantLines(m: ChosenMerchant): [string, string] {
-  const distance = m.distance === null || m.distance === undefined ? '' : String(m.distance)
-  return [`${m.countyName ?? ''} | ${m.name ?? ''}`, `${m.twoCategoryName ?? ''} | ${distance} KM`]
+  const distance = m.distance === null || m.distance === undefined ? '' : String(m.distance).trim()
+  const category = m.twoCategoryName ?? ''
+  return [`${m.countyName ?? ''} | ${m.name ?? ''}`, distance ? `${category} | ${distance} KM` : category]
 }
 
 /** A stored hand-over that names a merchant; anything else is no choice. */

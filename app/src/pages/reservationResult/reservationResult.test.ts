@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/testing/mountScreen'
 import { nav } from '@/testing/router'
-import { bookedRows, bookingResultUrl, resultView } from './reservationResult'
+import { bookedRows, bookingResultUrl, refusalView, resultView } from './reservationResult'
 import Page from './reservationResult.vue'
 
 vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
@@ -64,6 +64,27 @@ describe('what was booked', () => {
   })
 })
 
+describe('a refused booking', () => {
+  it.each([
+    [
+      'the service’s reason',
+      bookingResultUrl(false, undefined, '该时段您已预约过这家店'),
+      '该时段您已预约过这家店',
+      true,
+    ],
+    ['no reason', bookingResultUrl(false, undefined, '  '), '', true],
+    ['a reason too long to be one', '/x?type=2&reason=' + 'x'.repeat(61), '', true],
+    ['an outing start that failed', '/x?type=2&textType=2&reason=满员', '', false],
+    ['a success', '/x?type=1&reason=满员', '', false],
+  ])('shows %s, and the way back only under a booking', (_name, url, reason, back) => {
+    expect(refusalView(queryOf(url))).toEqual({ reason, backToMerchant: back })
+  })
+
+  it('hands no reason over for a success', () => {
+    expect(queryOf(bookingResultUrl(true, BOOKED, '满员'))).not.toHaveProperty('reason')
+  })
+})
+
 describe('reservation result screen', () => {
   it('lists what was booked under the success text', async () => {
     const w = await mountScreen(Page, queryOf(bookingResultUrl(true, BOOKED)))
@@ -89,6 +110,14 @@ describe('reservation result screen', () => {
     expect(w.find('.result-page__text').text()).toBe('发起拼单失败')
     expect(w.find('.result-page__icon').attributes('src')).toBe('/static/result/fail.svg')
     expect(w.find('.result-page__link').exists()).toBe(false)
+  })
+
+  it('shows the reason under the failure text and goes back to the merchant', async () => {
+    const w = await mountScreen(Page, queryOf(bookingResultUrl(false, undefined, '结束时间需晚于开始时间')))
+    expect(w.find('.result-page__text').text()).toBe('预约失败')
+    expect(w.find('.result-page__reason').text()).toBe('结束时间需晚于开始时间')
+    await w.find('.result-page__back').trigger('click')
+    expect(nav.back).toHaveBeenCalled()
   })
 
   it('shows only the bar for another type', async () => {

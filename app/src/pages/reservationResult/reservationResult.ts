@@ -31,8 +31,8 @@ export interface BookedSummary {
   people: number
 }
 
-/** The result address of a booking: its outcome, and on success what was booked. */
-export function bookingResultUrl(ok: boolean, booked?: BookedSummary): string {
+/** The result address of a booking: its outcome, on success what was booked, on a refusal the service's reason. */
+export function bookingResultUrl(ok: boolean, booked?: BookedSummary, reason?: string): string {
   const q = new URLSearchParams({ type: ok ? '1' : '2' })
   if (ok && booked) {
     q.set('name', booked.name)
@@ -40,6 +40,7 @@ export function bookingResultUrl(ok: boolean, booked?: BookedSummary): string {
     q.set('window', `${booked.beginTime}-${booked.endTime}`)
     q.set('people', String(booked.people))
   }
+  if (!ok && reason?.trim()) q.set('reason', reason.trim())
   return '/pages/reservationResult/reservationResult?' + q.toString()
 }
 
@@ -69,4 +70,17 @@ export function bookedRows(query: Record<string, unknown>): [string, string][] {
     ['时段', window.replace('-', ' - ')],
     ['人数', people + '人'],
   ]
+}
+
+/** Longer than any reason the service gives: an address typed by hand shows no essay. */
+const MAX_REASON = 60
+
+/**
+ * What a refused booking shows under "预约失败": the service's reason (none when the query does not carry a
+ * short one), and a way back to the merchant the booking came from.
+ */
+export function refusalView(query: Record<string, unknown>): { reason: string; backToMerchant: boolean } {
+  const booking = String(query.textType ?? '1').trim() === '1'
+  if (resultView(query).kind !== 'failure' || !booking) return { reason: '', backToMerchant: false }
+  return { reason: shown(query.reason, MAX_REASON), backToMerchant: true }
 }

@@ -13,10 +13,17 @@ describe('sectionKey', () => {
   it.each([
     ['北京', 'B'],
     ['  上海', 'S'],
-    // read on its own, 重 is "zhong" although 重庆 is read "chong"
-    ['重庆', 'Z'],
-    // likewise 厦 alone is "sha", not the "xia" of 厦门
-    ['厦门', 'S'],
+    // 重 alone is "zhong" and 厦 alone "sha": the names carry their own readings
+    ['重庆', 'C'],
+    ['重庆市', 'C'],
+    ['厦门市', 'X'],
+    ['  厦门', 'X'],
+    ['番禺区', 'P'],
+    ['乐清市', 'Y'],
+    // a name without a reading of its own takes its first character's: 乐 of 乐山 is "le"
+    ['乐山市', 'L'],
+    // the name's own reading needs both characters
+    ['厦', 'S'],
     ['长沙', 'C'],
     ['蚌埠', 'B'],
     ['亳州', 'B'],
@@ -38,8 +45,14 @@ describe('sectionKey', () => {
 
   it('asks the converter for the first character only', () => {
     const asked: string[] = []
-    sectionKey('重庆', (c) => (asked.push(c), 'q'))
-    expect(asked).toEqual(['重'])
+    sectionKey('长沙', (c) => (asked.push(c), 'q'))
+    expect(asked).toEqual(['长'])
+  })
+
+  it("takes a name's own reading before its first character's", () => {
+    const places = { 长安: 'Q' }
+    expect(sectionKey('长安区', () => 'c', places)).toBe('Q')
+    expect(sectionKey('长沙市', () => 'c', places)).toBe('C')
   })
 })
 
@@ -52,17 +65,21 @@ describe('buildSections', () => {
     city('深圳', 3),
     city('保定', 4),
     city('重庆', 5),
+    city('厦门', 6),
+    city('郑州', 7),
   ]
 
   it('puts 热门 first, then "#" and the letters in text order, keeping list order within a letter', () => {
     const { titles, sections } = buildSections(all, hot)
-    expect(titles).toEqual(['热门', '#', 'B', 'S', 'Z'])
+    expect(titles).toEqual(['热门', '#', 'B', 'C', 'S', 'X', 'Z'])
     expect(sections.map((s) => s.map((c) => c.name))).toEqual([
       ['北京', '上海'],
       ['3D城'],
       ['北京', '保定'],
-      ['上海', '深圳'],
       ['重庆'],
+      ['上海', '深圳'],
+      ['厦门'],
+      ['郑州'],
     ])
   })
 
@@ -73,7 +90,7 @@ describe('buildSections', () => {
   })
 
   it.each([
-    ['', 6],
+    ['', 8],
     ['上', 1],
     ['城', 1],
     ['D', 1],

@@ -1,5 +1,5 @@
-// City list sections for the picker. The first letters come from a table made at build time.
-import { FIRST, TABLE } from 'virtual:pinyin-initials'
+// City list sections for the picker. The first letters come from tables made at build time.
+import { FIRST, PLACES, TABLE } from 'virtual:pinyin-initials'
 import type { City } from '@/api/types'
 
 export const HOT_TITLE = '热门'
@@ -16,12 +16,21 @@ export function pinyinInitial(char: string): string {
   return letter === '#' ? '' : letter
 }
 
-/** The section key of a city name: pinyin initial, Latin letter, or "#" for anything else. */
-export function sectionKey(name: string, initial: (char: string) => string = pinyinInitial): string {
-  const first = Array.from(name.trim())[0] ?? ''
+/**
+ * The section key of a city name: the initial of the name's own reading where its first character reads
+ * otherwise in it (厦门 is X, though 厦 alone is "sha"), else that character's pinyin initial, a Latin
+ * letter, or "#" for anything else.
+ */
+export function sectionKey(
+  name: string,
+  initial: (char: string) => string = pinyinInitial,
+  places: Readonly<Record<string, string>> = PLACES,
+): string {
+  const chars = Array.from(name.trim())
+  const first = chars[0] ?? ''
   const code = first.codePointAt(0) ?? 0
   if (code >= 0x4e00 && code <= 0x9fa5) {
-    const letter = initial(first).toUpperCase()
+    const letter = (places[chars.slice(0, 2).join('')] ?? initial(first)).toUpperCase()
     return /^[A-Z]$/.test(letter) ? letter : OTHER_KEY
   }
   if (/^[A-Za-z]$/.test(first)) return first.toUpperCase()
@@ -33,10 +42,11 @@ export function buildSections(
   cities: City[],
   hot: City[],
   initial: (char: string) => string = pinyinInitial,
+  places: Readonly<Record<string, string>> = PLACES,
 ): CitySections {
   const byKey = new Map<string, City[]>()
   for (const city of cities) {
-    const key = sectionKey(city.name ?? '', initial)
+    const key = sectionKey(city.name ?? '', initial, places)
     const list = byKey.get(key)
     if (list) list.push(city)
     else byKey.set(key, [city])

@@ -10,6 +10,7 @@ import { mountScreen } from '@/testing/mountScreen'
 import { ok, page, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
 import { ui } from '@/testing/ui'
+import { config } from '@/config'
 import { setStorage } from '@/utils/storage'
 import Outings from './splicing.vue'
 
@@ -56,6 +57,23 @@ describe('the outing list', () => {
     await flushPromises()
     expect(api.getSplicingList).toHaveBeenCalledTimes(2)
     expect(w.findAll('.outing-row')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it.each([
+    [0, []],
+    [1, ['a1']],
+    [6, ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']],
+    // past six as well, in list order; a member without a picture shows the default avatar
+    [9, ['a1', 'a2', 'a3', '', 'a5', 'a6', 'a7', 'a8', 'a9']],
+  ])('a row with %i members shows each one’s avatar in list order', async (_n, avatars) => {
+    localStorage.clear()
+    api.getSplicingList.mockReturnValue(
+      page([{ ...row(1, false), splicingUserList: avatars.map((uatavar) => ({ uatavar })) }]),
+    )
+    const w = await mountScreen(Outings)
+    const shown = w.findAll('.outing-row__avatar').map((img) => img.attributes('src'))
+    expect(shown).toEqual(avatars.map((a) => a || config.defaultAvatar))
     w.unmount()
   })
 

@@ -50,10 +50,13 @@ export function hotMerchantQuery(pager: Pager, stored: unknown): MerchantQuery {
 
 type RowFields = Pick<Merchant, 'address' | 'oneCategoryName' | 'useUser' | 'distance'>
 
+/** The row's texts; without a position the service gives no distance, and none is shown (rather than "0M"). */
 export function hotRowTexts(m: Partial<RowFields>) {
+  const distance =
+    m.distance === null || m.distance === undefined || String(m.distance) === '' ? '' : m.distance
   return {
     place: `${m.address ?? ''} ${m.oneCategoryName ?? ''}`,
     customers: `${m.useUser ?? 0}人消费`,
-    distance: `${m.distance ?? 0}M`,
+    distance: distance === '' ? '' : `${distance}M`,
   }
 }

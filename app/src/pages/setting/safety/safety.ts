@@ -15,3 +15,14 @@ export function safetyRows(user: Pick<UserRecord, 'phone' | 'password'> | null |
     ],
   }
 }
+
+/**
+ * Asked once before the account is cancelled: the cancellation cannot be undone, and the button sits where
+ * a thumb lands by mistake.
+ */
+export const CANCEL_CONFIRM = {
+  title: '提示',
+  content: '注销后账号将无法恢复，确定要注销账号吗？',
+  cancel: '取消',
+  confirm: '确定注销',
+} as const

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
@@ -68,6 +68,25 @@ function fakeTim(pages: Page[]) {
 
 const texts = (w: VueWrapper) => w.findAll('.chat__text').map((e) => e.text())
 
+/** Gives the chat box a height and more content than fits (happy-dom lays nothing out: all sizes are 0). */
+function scrollableChat() {
+  const inBox = (el: Element) => el.classList.contains('chat__list')
+  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+    return inBox(this) ? 1000 : 0
+  })
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return inBox(this) ? 400 : 0
+  })
+}
+
+/** A promise the test settles. */
+function held<T>() {
+  let settle!: (v: T) => void
+  let fail!: (e: unknown) => void
+  const promise = new Promise<T>((ok, no) => ((settle = ok), (fail = no)))
+  return { promise, settle, fail }
+}
+
 async function openRoom(promoterUid = 7, pages: Page[] = [FIRST_PAGE]) {
   api.getSplicingDetail.mockReturnValue(
     ok({ id: 9, promoterUid, merchantId: 3, limitUser: 4, splicingUser: 2 }),
@@ -92,6 +111,7 @@ describe('the outing room', () => {
     ui.toast.mockClear()
     bus.off('imMessageReceived')
   })
+  afterEach(() => vi.restoreAllMocks())
 
   it('shows the first chat page oldest to newest without group tips and marks the conversation read', async () => {
     const { w, tim } = await openRoom()
@@ -102,11 +122,15 @@ describe('the outing room', () => {
   })
 
   it('asks for the older page with the continuation id when scrolled to the top, and puts it above', async () => {
+    scrollableChat()
     const { w, tim } = await openRoom(7, [
       { messageList: [msg('5'), msg('6')], nextReqMessageID: '5', isCompleted: false },
       { messageList: [msg('3'), msg('4')], nextReqMessageID: '', isCompleted: true },
     ])
     expect(texts(w)).toEqual(['消息5', '消息6'])
+    // it opened at the newest
+    expect(w.find('.chat__list').element.scrollTop).toBe(1000)
+    w.find('.chat__list').element.scrollTop = 0
     await w.find('.chat__list').trigger('scroll')
     await flushPromises()
     expect(tim.getGroupMessageList).toHaveBeenLastCalledWith('GROUP9', '5')
@@ -114,6 +138,42 @@ describe('the outing room', () => {
     // the last page said so: scrolling asks nothing more
     await w.find('.chat__list').trigger('scroll')
     expect(tim.getGroupMessageList).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
+  it('keeps asking for older pages while the rows do not fill the box, until none are left', async () => {
+    const tip = (ID: string) => msg(ID, { type: 'TIMGroupTipElem', payload: {} })
+    const { w, tim } = await openRoom(7, [
+      { messageList: [tip('7'), tip('8'), tip('9')], nextReqMessageID: '7', isCompleted: false },
+      { messageList: [msg('5'), tip('6')], nextReqMessageID: '5', isCompleted: false },
+      { messageList: [msg('3'), msg('4')], nextReqMessageID: '', isCompleted: true },
+    ])
+    await flushPromises()
+    expect(tim.getGroupMessageList.mock.calls).toEqual([
+      ['GROUP9', ''],
+      ['GROUP9', '7'],
+      ['GROUP9', '5'],
+    ])
+    expect(texts(w)).toEqual(['消息3', '消息4', '消息5'])
+    expect(w.find('.chat__end').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('follows a new message at the bottom and offers it with a pill to a reader above', async () => {
+    scrollableChat()
+    const { w } = await openRoom()
+    const box = w.find('.chat__list').element
+    bus.emit('imMessageReceived', { data: [msg('8')] })
+    await flushPromises()
+    expect(box.scrollTop).toBe(1000)
+    expect(w.find('.chat__fresh').exists()).toBe(false)
+    box.scrollTop = 100
+    await w.find('.chat__list').trigger('scroll')
+    bus.emit('imMessageReceived', { data: [msg('9')] })
+    await flushPromises()
+    expect([box.scrollTop, w.find('.chat__fresh').text()]).toEqual([100, '有新消息'])
+    await w.find('.chat__fresh').trigger('click')
+    expect([box.scrollTop, w.find('.chat__fresh').exists()]).toEqual([1000, false])
     w.unmount()
   })
 
@@ -144,6 +204,77 @@ describe('the outing room', () => {
     })
     expect(texts(w).at(-1)).toBe('')
     expect((w.find('.chat__input').element as HTMLInputElement).value).toBe('')
+    w.unmount()
+  })
+
+  it.each([
+    ['refused by the hub', { code: 4290, message: '发言过于频繁，请稍后再试' }, '发言过于频繁，请稍后再试'],
+    ['failed without a reason', undefined, '发送失败'],
+  ])('a send %s keeps the text in the box, adds no row and says so', async (_name, failure, said) => {
+    const { w, tim } = await openRoom()
+    tim.chat.sendMessage.mockReturnValueOnce(Promise.reject(failure))
+    await w.find('.chat__input').setValue('再来一条')
+    await w.find('.chat__bar').trigger('submit')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenCalledWith(said)
+    expect(texts(w)).toEqual(['消息1', '消息3'])
+    expect((w.find('.chat__input').element as HTMLInputElement).value).toBe('再来一条')
+    w.unmount()
+  })
+
+  it('sends one message for a double tap, and the next once the first is out', async () => {
+    const { w, tim } = await openRoom()
+    const first = held<{ code: number; data: { message: ImMessage } }>()
+    tim.chat.sendMessage.mockReturnValueOnce(first.promise)
+    await w.find('.chat__input').setValue('一次')
+    await w.find('.chat__bar').trigger('submit')
+    await w.find('.chat__bar').trigger('submit')
+    expect(tim.chat.sendMessage).toHaveBeenCalledTimes(1)
+    first.settle({ code: 0, data: { message: msg('sent', { payload: { text: '一次' } }) } })
+    await flushPromises()
+    expect(texts(w).filter((t) => t === '一次')).toHaveLength(1)
+    await w.find('.chat__input').setValue('两次')
+    await w.find('.chat__bar').trigger('submit')
+    expect(tim.chat.sendMessage).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+
+  it.each([
+    ['a refusal without text', () => refused('')],
+    ['a network failure', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('a follow that meets %s says "关注失败"', async (_name, reply) => {
+    const { w } = await openRoom()
+    api.followUser.mockReturnValueOnce(reply())
+    await w.find('.room__follow').trigger('click')
+    await flushPromises()
+    expect(ui.toast).toHaveBeenLastCalledWith('关注失败')
+    w.unmount()
+  })
+
+  it('sends one follow and one ready for a double tap', async () => {
+    const { w } = await openRoom()
+    api.followUser.mockClear()
+    api.readySplicing.mockClear()
+    const follow = held<unknown>()
+    const ready = held<unknown>()
+    api.followUser.mockReturnValueOnce(follow.promise)
+    api.readySplicing.mockReturnValueOnce(ready.promise)
+    await w.find('.room__follow').trigger('click')
+    await w.find('.room__follow').trigger('click')
+    await w.findAll('.room__action')[0].trigger('click')
+    await w.findAll('.room__action')[0].trigger('click')
+    expect([api.followUser.mock.calls.length, api.readySplicing.mock.calls.length]).toEqual([1, 1])
+    w.unmount()
+  })
+
+  it('shows its missing state for an outing the service does not know', async () => {
+    api.getSplicingDetail.mockReturnValue(refused('拼单不存在', 404))
+    api.getSplicingUserList.mockReturnValue(ok([]))
+    fakeTim([])
+    const w = await mountScreen(Room, { id: '404' })
+    expect(ui.toast).toHaveBeenCalledWith('拼单不存在')
+    expect(w.find('.van-empty__description').text()).toBe('拼单不存在或已结束')
+    expect(w.find('.chat').exists()).toBe(false)
     w.unmount()
   })
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/IM/sdk/types'
 import {
+  atBottom,
   chatRows,
+  chatView,
   customData,
   isPromoter,
   liveRows,
@@ -10,7 +12,9 @@ import {
   outingTimeText,
   ownRecord,
   roomActions,
+  rowsChange,
   senderName,
+  wantsOlder,
 } from './info'
 
 describe('the outing time text', () => {
@@ -136,5 +140,93 @@ describe('chat messages', () => {
     const rows = liveRows([msg({ ID: 'a' }), msg({ ID: 'b', conversationID: 'GROUP10' })], 'GROUP9')
     expect(rows.map((r) => r.ID)).toEqual(['a'])
     expect(liveRows(undefined, 'GROUP9')).toEqual([])
+  })
+})
+
+describe('the chat view', () => {
+  const box = (scrollTop: number, scrollHeight: number, clientHeight = 400) => ({
+    scrollTop,
+    scrollHeight,
+    clientHeight,
+  })
+
+  it.each([
+    ['at the very end', box(600, 1000), true],
+    ['a little above the end', box(530, 1000), true],
+    ['reading older messages', box(200, 1000), false],
+    ['rows that do not fill the box', box(0, 300), true],
+  ])('the reader %s counts as at the bottom: %s', (_name, b, expected) => {
+    expect(atBottom(b)).toBe(expected)
+  })
+
+  it.each([
+    ['a page of group tips left rows that do not fill the box', box(0, 120), false, false, true],
+    ['rows exactly as tall as the box', box(0, 400), false, false, true],
+    ['scrolled to the top', box(10, 1000), false, false, true],
+    ['reading in the middle', box(300, 1000), false, false, false],
+    ['nothing older is left', box(0, 120), true, false, false],
+    ['a page is on its way', box(0, 120), false, true, false],
+  ])('asks for an older page when %s: %s', (_name, b, completed, loading, expected) => {
+    expect(wantsOlder(b, completed, loading)).toBe(expected)
+  })
+
+  const ids = (...list: string[]) => list.map((ID) => ({ ID }))
+  it.each([
+    ['the first rows', ids(), ids('1', '2'), { first: true, older: false, newer: false }],
+    ['still none (a page of tips)', ids(), ids(), { first: false, older: false, newer: false }],
+    ['an older page', ids('3', '4'), ids('1', '2', '3', '4'), { first: false, older: true, newer: false }],
+    ['a new message', ids('3', '4'), ids('3', '4', '5'), { first: false, older: false, newer: true }],
+    ['both at once', ids('3', '4'), ids('2', '3', '4', '5'), { first: false, older: true, newer: true }],
+    ['the same rows again', ids('3', '4'), ids('3', '4'), { first: false, older: false, newer: false }],
+  ])('tells %s', (_name, before, after, change) => {
+    expect(rowsChange(before, after)).toEqual(change)
+  })
+
+  const change = (over: Partial<ReturnType<typeof rowsChange>>) => ({
+    first: false,
+    older: false,
+    newer: false,
+    ...over,
+  })
+  it.each([
+    ['opens at the newest', change({ first: true }), false, false, { scroll: 'bottom', pill: false }],
+    [
+      'follows a new message at the bottom',
+      change({ newer: true }),
+      true,
+      false,
+      { scroll: 'bottom', pill: false },
+    ],
+    [
+      'follows the reader’s own message',
+      change({ newer: true }),
+      false,
+      true,
+      { scroll: 'bottom', pill: false },
+    ],
+    [
+      'offers a new message to a reader above',
+      change({ newer: true }),
+      false,
+      false,
+      { scroll: 'stay', pill: true },
+    ],
+    [
+      'offers it and keeps the rows in view when an older page came too',
+      change({ newer: true, older: true }),
+      false,
+      false,
+      { scroll: 'anchor', pill: true },
+    ],
+    [
+      'keeps the rows in view under an older page',
+      change({ older: true }),
+      false,
+      false,
+      { scroll: 'anchor', pill: null },
+    ],
+    ['leaves everything for no change', change({}), true, false, { scroll: 'stay', pill: null }],
+  ])('%s', (_name, c, wasAtBottom, mine, view) => {
+    expect(chatView(c, wasAtBottom, mine)).toEqual(view)
   })
 })

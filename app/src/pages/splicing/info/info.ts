@@ -110,6 +110,12 @@ export function senderName(row: Pick<ChatRow, 'from' | 'nick'>, members: readonl
   return members.find((m) => sameId(m.uid, row.from))?.uname ?? ''
 }
 
+/** What a failed send tells the user: the hub's reason (sending too often, say), or that it failed. */
+export function sendFailure(err: unknown): string {
+  const refusal = err && typeof err === 'object' && 'code' in err && 'message' in err ? err : null
+  return refusal && typeof refusal.message === 'string' && refusal.message ? refusal.message : '发送失败'
+}
+
 /** Of a live delivery, only this room's conversation. */
 export function liveRows(messages: unknown, conversationID: string): ChatRow[] {
   const list = Array.isArray(messages) ? (messages as ImMessage[]) : []
@@ -121,3 +127,62 @@ export const reportUrl = (splicingId: string, promoterUid: unknown) =>
   encodeURIComponent(splicingId) +
   '&reportedUid=' +
   encodeURIComponent(String(promoterUid ?? ''))
+
+/** Within this many px of the end the reader counts as at the newest message. */
+export const AT_BOTTOM_PX = 80
+/** Within this many px of the start the reader asks for an older page. */
+export const AT_TOP_PX = 40
+
+export interface ChatBox {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+export const atBottom = (b: ChatBox) => b.scrollHeight - b.scrollTop - b.clientHeight <= AT_BOTTOM_PX
+
+/**
+ * Whether the chat should ask for the next older page now: more exist, none is on its way, and the reader is
+ * at the top or the rows do not even fill the box (a page of group tips leaves nothing to scroll, so a
+ * scroll to the top would never come).
+ */
+export function wantsOlder(b: ChatBox, completed: boolean, loading: boolean): boolean {
+  if (completed || loading) return false
+  return b.scrollHeight <= b.clientHeight || b.scrollTop < AT_TOP_PX
+}
+
+export interface RowsChange {
+  /** The first rows ever shown. */
+  first: boolean
+  /** An older page went in at the top. */
+  older: boolean
+  /** Rows went in at the end. */
+  newer: boolean
+}
+
+export function rowsChange(before: readonly Pick<ChatRow, 'ID'>[], after: readonly Pick<ChatRow, 'ID'>[]) {
+  const first = before.length === 0 && after.length > 0
+  return {
+    first,
+    older: !first && after.length > 0 && after[0].ID !== before[0].ID,
+    newer: !first && after.length > 0 && after[after.length - 1].ID !== before[before.length - 1].ID,
+  } satisfies RowsChange
+}
+
+export interface ChatView {
+  /** `bottom`: to the newest; `anchor`: keep the rows in view where they are as older ones go in above. */
+  scroll: 'bottom' | 'anchor' | 'stay'
+  /** Whether the "有新消息" pill shows; null leaves it as it is. */
+  pill: boolean | null
+}
+
+/**
+ * Where the chat goes after its rows changed: it opens at the newest, follows new messages while the reader
+ * is at the bottom (and always after the reader's own), and otherwise offers them with the pill.
+ */
+export function chatView(change: RowsChange, wasAtBottom: boolean, newestMine: boolean): ChatView {
+  if (change.first) return { scroll: 'bottom', pill: false }
+  if (change.newer && (wasAtBottom || newestMine)) return { scroll: 'bottom', pill: false }
+  if (change.newer) return { scroll: change.older ? 'anchor' : 'stay', pill: true }
+  return { scroll: change.older ? 'anchor' : 'stay', pill: null }
+}

@@ -1,6 +1,6 @@
 // The creation form's rules: cleaning the number of people, the six checks in order and the request body.
 import type { CreateSplicingBody } from '@/api/types'
-import { parseChosenTime } from '@/pages/merchant/booking'
+import { readWindow } from '@/components/pretty-times/prettyTimes'
 
 /** Digits only; nothing left or exactly "0" is no count at all, else the number they spell (012 → 12). */
 export function cleanCount(text: string | null | undefined): number | '' {
@@ -31,7 +31,7 @@ export type FormCheck = { ok: true; body: CreateSplicingBody } | { ok: false; me
 /** The first failing check's toast, or the body to send. */
 export function checkOutingForm(f: OutingForm): FormCheck {
   if (!f.shop) return { ok: false, message: '请选择娱乐商铺' }
-  const time = parseChosenTime(f.reservationTime)
+  const time = readWindow(f.reservationTime)
   if (!time) return { ok: false, message: '请选择拼场时间段' }
   if (f.limitUser === '' || f.limitUser === 0) return { ok: false, message: '请输入拼场人数' }
   if (f.minPrice === '') return { ok: false, message: '请输入最低消费' }

@@ -45,7 +45,11 @@ describe('member management', () => {
     api.deleteSplicingMember.mockImplementation(() => new Promise((r) => answers.push(r)))
     await w.find('.manage__delete').trigger('click')
     confirm()
-    expect(api.deleteSplicingMember.mock.calls).toEqual([[{ uid: 9 }], [{ uid: 7 }]])
+    // each from the outing the screen was opened for, not whichever outing of the promoter has them
+    expect(api.deleteSplicingMember.mock.calls).toEqual([
+      [{ uid: 9, splicingId: '4' }],
+      [{ uid: 7, splicingId: '4' }],
+    ])
     // nothing until every removal has answered
     answers[0]({ code: 200 })
     await flushPromises()
