@@ -1,9 +1,13 @@
 // The merchant list while strangers try to wear the service down, next to the same list left alone, in one
-// run against the service with its guards as shipped: wrong-password guesses, reply posting, and sockets
-// that send their body a byte at a time (from many loopback addresses, as many attackers would).
+// run against the service with its guards as shipped: wrong-password guesses, reply posting, sockets that
+// send their body a byte at a time (from many loopback addresses, as many attackers would), bodies made to
+// make a pattern check backtrack, a member flooding an outing's chat, one guest session holding chat sockets,
+// and a stranger asking codes for other people's numbers.
 import { rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { chatFlood, openOuting, patternBodies, send, smsLockout, socketHold } from './attacks'
 import { serve } from './service'
 
 const DURATION = Number(process.env.BENCH_DURATION || 20)
@@ -12,6 +16,10 @@ const ABUSE_CONNECTIONS = 100
 const SLOW_SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS || 10_000)
 // below the service's cap on connections per address
 const SOCKETS_PER_ADDRESS = 200
+
+const PATTERN_CONNECTIONS = Number(process.env.BENCH_PATTERN_CONNECTIONS || 10)
+/** Numbers a stranger asks codes for: fresh ones, so each owner's first request is the one judged. */
+const VICTIMS = ['13912340001', '13912340002', '13912340003']
 
 const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'x-app': 'android' }
 
@@ -64,7 +72,7 @@ function slowSockets(port: number, count: number) {
     s.resume()
     s.on('connect', () => {
       s.write(
-        'POST /api/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
+        'POST /api/app/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{',
       )
     })
     const drip = setInterval(() => s.writable && s.write(' '), 5000)
@@ -117,12 +125,27 @@ export async function benchAbuse(): Promise<boolean> {
     body: JSON.stringify({ merchantId: 1, cscoreId: 1, content: '刷屏' }),
   })
   const sockets = slowSockets(port, SLOW_SOCKETS)
+  const patterns = patternBodies(base, PATTERN_CONNECTIONS, DURATION)
+  const member = await send<{ token: string }>(base, 'POST', '/app/login', {
+    body: { type: 3, phone: '13800000002', password: 'Lumetra123' },
+    from: '127.0.8.2',
+  })
+  const flood = await chatFlood(
+    base,
+    process.env.BENCH_CHAT_FLOOD === '0' ? '' : (member.data?.token ?? ''),
+    openOuting(join(svc.dir!, 'bench.db')),
+  )
+  const hold = await socketHold(base)
+  const lockout = smsLockout(base, VICTIMS)
   // the sockets and guessers get going before the list is measured again
   await new Promise((r) => setTimeout(r, 2000))
   const busy = await listLoad(listUrl)
-  const [g, r] = await Promise.all([guesses, replies])
+  const [g, r, pb] = await Promise.all([guesses, replies, patterns])
   const slowOpened = sockets.opened
   sockets.stop()
+  const chat = flood.stop()
+  const held = await hold.stop()
+  const sms = await lockout.stop()
   svc.child.kill()
   if (svc.dir) rmSync(svc.dir, { recursive: true, force: true })
 
@@ -140,8 +163,17 @@ export async function benchAbuse(): Promise<boolean> {
       `${ABUSE_CONNECTIONS} posting replies (${r.requests.total} posts), ${SLOW_SOCKETS} slow-body sockets ` +
       `(${slowOpened} opened, dropped ones again)`,
   )
+  console.log(
+    `  ${PATTERN_CONNECTIONS} connections sending 65 KB of spaces to a pattern check (${pb.requests.total} bodies); ` +
+      `a member flooding the chat (${chat.sent} texts sent, ${chat.accepted} taken, ${chat.refused} refused); ` +
+      `one guest session opening chat sockets (${held.tried} tried, ${held.held} held at the end); ` +
+      `a stranger asking ${sms.asked} codes for ${VICTIMS.length} numbers`,
+  )
+  console.log(
+    `  the numbers' owners asking afterwards from their own addresses: ${sms.ownersServed} of ${sms.owners} sent a code (target all)`,
+  )
   console.log(`  p99 ratio ${ratio.toFixed(2)}x (target ≤ 2x)`)
-  const pass = ratio <= 2 && errors === 0
+  const pass = ratio <= 2 && errors === 0 && sms.ownersServed === sms.owners
   console.log(pass ? '  PASS' : '  FAIL')
   return pass
 }

@@ -41,7 +41,10 @@ async function serveBare(): Promise<Served> {
   return { url: `ws://127.0.0.1:${port}` }
 }
 
-/** The service as `npm start` runs it (info logging, the guards as shipped) over `dbFile`. */
+/**
+ * The service as `npm start` runs it (info logging, the guards as shipped) over `dbFile`, but for the chat's send
+ * limits: the load here is many times what a group sends, to measure the hub, not to meet its limits.
+ */
 async function serveHub(dbFile: string, fill: boolean): Promise<Served> {
   const { buildApp } = await import('../server/src/app')
   const { migrate, openDatabase } = await import('../server/src/db')
@@ -58,6 +61,12 @@ async function serveHub(dbFile: string, fill: boolean): Promise<Served> {
     LUMETRA_CLIENT_DIR: '',
     LUMETRA_SEED: '0',
     LUMETRA_IM_SECRET: 'bench-secret',
+    LUMETRA_IM_SENDS_PER_SECOND: '1000',
+    LUMETRA_IM_SEND_BURST: '1000',
+    LUMETRA_IM_SENDS_PER_HOUR: '1000000',
+    LUMETRA_IM_GROUP_SENDS_PER_SECOND: '1000',
+    LUMETRA_IM_GROUP_SEND_BURST: '1000',
+    LUMETRA_IM_GROUP_SENDS_PER_HOUR: '1000000',
   })
   const db = openDatabase(settings.dbFile)
   await migrate(db)
