@@ -21,6 +21,7 @@ import {
 import { compressJson } from './http/compress'
 import { capConnections, quietRequestLogs, rateLimits, securityHeaders } from './http/guard'
 import { lifecycle, sendBusy, type Lifecycle } from './http/lifecycle'
+import { bodyLimits } from './http/body-limit'
 import { healthRoutes } from './http/health'
 import { loopbackHostsOnly } from './http/host'
 import { isDependencyFault } from './faults'
@@ -156,6 +157,8 @@ export async function buildApp({
       // JSON replies only: built client files are served precompressed, pictures do not shrink. Request bodies
       // are never inflated: the app does not send compressed ones, and inflating them would only serve zip bombs.
       compressJson(api, { threshold: COMPRESS_FROM_BYTES, level: GZIP_LEVEL })
+      // each route takes no more body than its schema can need (a list query, a few hundred bytes)
+      bodyLimits(api, JSON_BODY_BYTES)
       // Every API route says who may call it; the default is an account session. Checked on arrival,
       // before the body is parsed or validated, so a caller without a session always gets 401.
       const admit = (

@@ -281,7 +281,9 @@ describe('worst values of every field', () => {
         faults.push(`${c.label}: ${r.status} / ${String(r.body.code)}`)
       else if (r.body.code !== 200 && !(typeof r.body.msg === 'string' && r.body.msg))
         faults.push(`${c.label}: no msg (${r.status})`)
-      else if (c.over && r.body.code !== 400) faults.push(`${c.label}: not refused (${String(r.body.code)})`)
+      // over its bound: refused as bad input, or, when the body is larger than the route can need, on its length
+      else if (c.over && r.body.code !== 400 && r.body.code !== 413)
+        faults.push(`${c.label}: not refused (${String(r.body.code)})`)
     }
     expect(faults).toEqual([])
   })

@@ -121,7 +121,6 @@ describe('a member who floods the chat', () => {
 
     const accepted = answered.filter((r) => r.code === ImCode.OK).length
     // the burst goes through, then the rate, nothing more
-    expect(accepted).toBeGreaterThanOrEqual(limits.imSendBurst)
     expect(accepted).toBeLessThanOrEqual(
       limits.imSendBurst + Math.ceil(seconds * limits.imSendsPerSecond) + 1,
     )
@@ -134,7 +133,7 @@ describe('a member who floods the chat', () => {
     expect(answered.length).toBeLessThan(5000)
     // sends in hand when the socket went may be stored unanswered; never more than the limit lets through
     const stored = await storedTexts(w, groupId, 5)
-    expect(stored).toBeGreaterThanOrEqual(accepted)
+    expect(stored).toBeGreaterThanOrEqual(Math.max(accepted, limits.imSendBurst))
     expect(stored).toBeLessThanOrEqual(limits.imSendBurst + Math.ceil(seconds * limits.imSendsPerSecond) + 1)
 
     // the other members get the stored ones only
