@@ -27,7 +27,8 @@ describe('profile', () => {
   })
 
   it.each([
-    ['a nickname of 21 characters', { nickname: '字'.repeat(21) }, '昵称不能超过20个字符'],
+    ['a nickname of 13 characters', { nickname: '字'.repeat(13) }, '昵称须为2-12位汉字、字母或数字'],
+    ['a nickname the settings screen refuses', { nickname: '夜跑 的猫' }, '昵称须为2-12位汉字、字母或数字'],
     ['a birthday in the future', { birthday: '2999-01-01' }, '出生日期不能晚于今天'],
     ['a birthday that is no day', { birthday: '1995-02-30' }, '出生日期格式不正确'],
     ['a birthday in another format', { birthday: '1995/06/01' }, '出生日期格式不正确'],
@@ -39,6 +40,16 @@ describe('profile', () => {
     expect(res.code).toBe(400)
     expect(res.msg).toBe(msg)
     expect((await get('/api/app/info', token)).data).toMatchObject(profile)
+  })
+
+  it('lets a name given under an older rule stand when the other fields are saved', async () => {
+    const me = (await get('/api/app/info', token)).data as { id: number }
+    await t.db.updateTable('users').set({ nickname: 'Ann 2' }).where('id', '=', me.id).execute()
+    const res = await post('/api/app/supplementInfo', token, { ...profile, nickname: 'Ann 2' })
+    expect(res.code).toBe(200)
+    expect((await get('/api/app/info', token)).data).toMatchObject({ nickname: 'Ann 2' })
+    expect((await post('/api/app/supplementInfo', token, { ...profile, nickname: 'Ann 3' })).code).toBe(400)
+    expect((await post('/api/app/supplementInfo', token, profile)).code).toBe(200)
   })
 
   it('keeps the sex once a male or female one was chosen', async () => {

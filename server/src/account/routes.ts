@@ -158,7 +158,9 @@ const routes: AreaRoutes = async (api) => {
     },
     async (req) => {
       const user = await liveAccount(req.ctx)
-      const nickname = checkNickname(req.body.nickname ?? user.nickname)
+      // a name kept as it is passes whatever rule it was given under; a new one meets today's
+      const given = req.body.nickname?.trim()
+      const nickname = given === undefined || given === user.nickname ? user.nickname : checkNickname(given)
       const avatar = checkAvatar(req.body.avatar ?? user.avatar)
       if (avatar) await checkIssued(db, user.id, [avatar], { keep: [user.avatar], appFiles: true })
       const birthday = checkBirthday(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sniffImage } from '../upload/images'
-import { checkBirthday, checkNickname } from './rules'
+import { checkBirthday, checkNewPassword, checkNickname } from './rules'
 import { toUserRecord } from './records'
 import type { UserRow } from './repository'
 
@@ -64,10 +64,31 @@ describe('toUserRecord', () => {
   })
 })
 
+describe('checkNewPassword', () => {
+  it.each([
+    ['abc123', true],
+    ['Lumetra123', true],
+    ['123456789012345678', true],
+    ['abc12', false],
+    ['1234567890123456789', false],
+    ['abc 123', false],
+    ['pw-123456', false],
+    ['密码123456', false],
+  ])('%j → %s', (pw, fine) => {
+    if (fine) expect(() => checkNewPassword(pw)).not.toThrow()
+    else expect(() => checkNewPassword(pw)).toThrow('密码为6-18位数字、字母或数字字母组合')
+  })
+})
+
 describe('checkNickname', () => {
   it.each([
     ['夜行猫', '夜行猫'],
-    ['  Ann 2 ', 'Ann 2'],
+    ['  Ann2 ', 'Ann2'],
+    ['Ann 2', null],
+    ['夜', null],
+    ['十二个字的昵称刚好可以用', '十二个字的昵称刚好可以用'],
+    ['十三个字的昵称就已经太长了', null],
+    ['夜行猫🐱', null],
     ['night\u202ecat', null],
     ['夜\u200b行猫', null],
     ['\u2066夜行猫\u2069', null],

@@ -31,13 +31,12 @@ export const accountGone = () => refuse(404, '账号不存在或已注销')
 
 const chars = (s: string) => [...s].length
 
+/** What the settings screen allows, for every nickname write: 2 to 12 Chinese characters, letters or digits. */
+const NICKNAME = /^[\u4e00-\u9fa5a-zA-Z0-9]{2,12}$/
+
 export function checkNickname(nickname: string): string {
   const v = nickname.trim()
-  if (chars(v) > 20) throw badRequest('昵称不能超过20个字符')
-  if (/[\u0000-\u001f<>]/.test(v)) throw badRequest('昵称包含非法字符')
-  // invisible and direction-changing marks let one name pass for another
-  if (/[\u00ad\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/.test(v))
-    throw badRequest('昵称包含非法字符')
+  if (!NICKNAME.test(v)) throw badRequest('昵称须为2-12位汉字、字母或数字')
   return v
 }
 
@@ -63,10 +62,10 @@ export function checkBirthday(birthday: string, today: string): string {
   return v
 }
 
-/** 6 to 20 characters without spaces. */
+/** The rule the password screens show under their form: 6 to 18 digits or letters. */
 export function checkNewPassword(pw: string): void {
   if (!pw) throw badRequest('请输入新密码')
-  if (!/^\S{6,20}$/.test(pw)) throw badRequest('密码须为6-20位字符，不能包含空格')
+  if (!/^[A-Za-z0-9]{6,18}$/.test(pw)) throw badRequest('密码为6-18位数字、字母或数字字母组合')
 }
 
 export function checkFeedback(content: string, concatPhone: string, images: string) {
