@@ -12,23 +12,36 @@ import { serve } from './service'
 
 const DURATION = Number(process.env.BENCH_DURATION || 20)
 const LIST_CONNECTIONS = 50
+const LIST_WORKERS = 2
 const ABUSE_CONNECTIONS = 100
 const SLOW_SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS || 10_000)
 // below the service's cap on connections per address
 const SOCKETS_PER_ADDRESS = 200
 
+// the attacks outlast the honest run measured while they go on
+const ATTACK_SECONDS = DURATION + 5
 const PATTERN_CONNECTIONS = Number(process.env.BENCH_PATTERN_CONNECTIONS || 10)
+// BENCH_ATTACKS=guesses,replies,... runs only those, to see which one costs the honest list its latency
+const ATTACKS = new Set(
+  (process.env.BENCH_ATTACKS || 'guesses,replies,slow,pattern,flood,hold,sms').split(','),
+)
+const on = (name: string) => ATTACKS.has(name)
 /** Numbers a stranger asks codes for: fresh ones, so each owner's first request is the one judged. */
 const VICTIMS = ['13912340001', '13912340002', '13912340003']
 
 const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'x-app': 'android' }
 
+/**
+ * The honest list load, from worker threads of its own: the attacks below are driven from this process, and
+ * their work must not be counted as the service's latency.
+ */
 function listLoad(url: string) {
   return autocannon({
     url,
     method: 'POST',
     connections: LIST_CONNECTIONS,
     duration: DURATION,
+    workers: LIST_WORKERS,
     headers: HEADERS,
     // varied positions and pages, as phones in a city ask
     requests: [0, 1, 2, 3].map((i) => ({
@@ -108,35 +121,40 @@ export async function benchAbuse(): Promise<boolean> {
     password: 'Lumetra123',
   })
   const token = login.data.token
-  const guesses = autocannon({
-    url: base + '/api/app/login',
-    method: 'POST',
-    connections: ABUSE_CONNECTIONS,
-    duration: DURATION,
-    headers: HEADERS,
-    body: JSON.stringify({ type: 3, phone: '13800000002', password: 'wrong-guess' }),
-  })
-  const replies = autocannon({
-    url: base + '/api/app/commentRate/addComment',
-    method: 'POST',
-    connections: ABUSE_CONNECTIONS,
-    duration: DURATION,
-    headers: { ...HEADERS, authorization: token },
-    body: JSON.stringify({ merchantId: 1, cscoreId: 1, content: '刷屏' }),
-  })
-  const sockets = slowSockets(port, SLOW_SOCKETS)
-  const patterns = patternBodies(base, PATTERN_CONNECTIONS, DURATION)
+  const idle = Promise.resolve({ requests: { total: 0 } })
+  const guesses = !on('guesses')
+    ? idle
+    : autocannon({
+        url: base + '/api/app/login',
+        method: 'POST',
+        connections: ABUSE_CONNECTIONS,
+        duration: ATTACK_SECONDS,
+        headers: HEADERS,
+        body: JSON.stringify({ type: 3, phone: '13800000002', password: 'wrong-guess' }),
+      })
+  const replies = !on('replies')
+    ? idle
+    : autocannon({
+        url: base + '/api/app/commentRate/addComment',
+        method: 'POST',
+        connections: ABUSE_CONNECTIONS,
+        duration: ATTACK_SECONDS,
+        headers: { ...HEADERS, authorization: token },
+        body: JSON.stringify({ merchantId: 1, cscoreId: 1, content: '刷屏' }),
+      })
+  const sockets = slowSockets(port, on('slow') ? SLOW_SOCKETS : 0)
+  const patterns = on('pattern') ? patternBodies(base, PATTERN_CONNECTIONS, ATTACK_SECONDS) : idle
   const member = await send<{ token: string }>(base, 'POST', '/app/login', {
     body: { type: 3, phone: '13800000002', password: 'Lumetra123' },
     from: '127.0.8.2',
   })
   const flood = await chatFlood(
     base,
-    process.env.BENCH_CHAT_FLOOD === '0' ? '' : (member.data?.token ?? ''),
+    on('flood') ? (member.data?.token ?? '') : '',
     openOuting(join(svc.dir!, 'bench.db')),
   )
-  const hold = await socketHold(base)
-  const lockout = smsLockout(base, VICTIMS)
+  const hold = await socketHold(base, on('hold') ? 64 : 0)
+  const lockout = smsLockout(base, on('sms') ? VICTIMS : [])
   // the sockets and guessers get going before the list is measured again
   await new Promise((r) => setTimeout(r, 2000))
   const busy = await listLoad(listUrl)
