@@ -141,6 +141,22 @@ test.describe('login screen', () => {
     expect(sent).toBe(0)
   })
 
+  test('a double tap on 获取验证码 asks for one code', async ({ page }) => {
+    await openLogin(page)
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/api/sms/loginSms') && asked.push(r.url())))
+    await field(page, '请输入手机号').fill(freshPhone())
+    // both taps land before the service has answered the first
+    await topScreen(page)
+      .getByRole('button', { name: '获取验证码' })
+      .evaluate((button: HTMLElement) => {
+        button.click()
+        button.click()
+      })
+    await expect(toastWith(page, '验证码已发送')).toBeVisible()
+    await expect(topScreen(page).getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
+    expect(asked).toHaveLength(1)
+  })
   test('one-click sandbox: the sheet asks for consent, then logs in with the carrier token', async ({
     page,
   }) => {
