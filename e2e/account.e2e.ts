@@ -30,22 +30,23 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
 }
 
 /**
- * The service allows one code a minute per number. A user whose last code is that fresh taps again
- * until one goes out; `tap` does the tapping, `sent` tells that it went.
+ * The service allows one code per number in each gap (shortened to a few seconds for these journeys). A
+ * user whose last code is that fresh taps again until one goes out; `tap` does the tapping, `sent` tells
+ * that it went.
  */
 async function untilSent(tap: () => Promise<void>, sent: () => Promise<void>) {
   await expect(async () => {
     await tap()
     await sent()
-  }).toPass({ timeout: 80_000, intervals: [3_000] })
+  }).toPass({ timeout: 20_000, intervals: [1_000] })
 }
 
-/** Waits out the minute between two codes to one number, then logs it in by SMS. */
+/** Waits out the gap between two codes to one number, then logs it in by SMS. */
 async function smsLoginAfterGap(request: APIRequestContext, phone: string): Promise<Session> {
   let session: Session | null = null
   await expect(async () => {
     session = await smsLogin(request, phone)
-  }).toPass({ timeout: 80_000, intervals: [3_000] })
+  }).toPass({ timeout: 20_000, intervals: [1_000] })
   return session!
 }
 

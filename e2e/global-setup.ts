@@ -72,8 +72,10 @@ export default async function globalSetup() {
       LUMETRA_CLIENT_DIR: DIST,
       LUMETRA_SANDBOX: '1',
       LUMETRA_MERCHANT_KEY: MERCHANT_KEY,
-      // The journeys log many users in from this one address: the budgets per address are raised, every
-      // other limit stays at its default.
+      // The journeys log many users in from this one address: the budgets per address are raised, and the
+      // gap between two codes to one number is shortened so that a journey that asks twice does not wait out
+      // a minute; every other limit stays at its default.
+      LUMETRA_SMS_GAP_MS: '3000',
       LUMETRA_LOGIN_PER_ADDRESS: '100000',
       LUMETRA_SESSIONS_PER_ADDRESS: '100000',
       LUMETRA_SMS_PER_ADDRESS: '100000',
