@@ -1,7 +1,8 @@
 // Merchants: category list → detail → booking, as a guest and as a signed-in user; collecting; licences.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topScreen } from './fixtures'
-import { axeFindings, failChunk, loginAs, openAt, shot } from './helpers'
+import type { Merchant } from '@lumetra/contract'
+import { axeFindings, call, failChunk, loginAs, openAt, shot } from './helpers'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } })
 
@@ -244,4 +245,52 @@ test('the sheet’s time picker sits in the dark and says what is still to pick;
   await result.getByRole('button', { name: '返回商家' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/merchant/merchant')
   await expect(topScreen(page).locator('.head__name')).not.toBeEmpty()
+})
+
+/**
+ * Merchants whose state does not hang on the hour the suite runs: one open round the clock every day (on sale,
+ * so listed), and one off sale (found by a search, which lists every merchant, and missing from the list).
+ */
+async function steadyMerchants(page: Page) {
+  const guest = (await call<{ token: string }>(page.request, '', 'get', '/api/app/visitorLogin')).token
+  const onSale: Merchant[] = []
+  for (let pageNum = 1; pageNum <= 20; pageNum++) {
+    const { rows } = await call<{ rows: Merchant[] }>(page.request, guest, 'post', '/api/app/merchant/list', {
+      pager: { pageNum, pageSize: 100 },
+      businessStatus: 1,
+      cleverSort: 1,
+    })
+    onSale.push(...rows)
+    if (rows.length < 100) break
+  }
+  const everyone = await call<Merchant[]>(page.request, guest, 'post', '/api/app/search/', { keyword: '' })
+  const listed = new Set(onSale.map((m) => m.id))
+  const allDay = onSale.find(
+    (m) =>
+      m.businessDay === '1,2,3,4,5,6,7' && m.businessBeginTime === '00:00' && m.businessEndTime === '24:00',
+  )
+  const offSale = everyone.find((m) => !listed.has(m.id))
+  if (!allDay || !offSale) throw new Error('the seed has no merchant open round the clock, or none off sale')
+  return { allDay, offSale }
+}
+
+test('the hours line says 营业中 for a merchant open round the clock and 休息中 for one off sale', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const { allDay, offSale } = await steadyMerchants(page)
+  expect([allDay.businessStatus, offSale.businessStatus]).toEqual([1, 0])
+  for (const [m, state] of [
+    [allDay, '营业中'],
+    [offSale, '休息中'],
+  ] as const) {
+    await openAt(page, '/pages/merchant/merchant?id=' + m.id)
+    const detail = topScreen(page)
+    await expect(detail.locator('.head__name')).toHaveText(m.name)
+    await expect(detail.locator('.facts__status')).toHaveText(state)
+    await expect(detail.locator('.facts__text').first()).toContainText(
+      `${m.businessBeginTime}-${m.businessEndTime}`,
+    )
+  }
+  await shot(page, 'merchant-off-sale')
 })

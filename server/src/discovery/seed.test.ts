@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { distanceKm } from '../merchants/geo'
-import { checkWindow } from '../reservations/rules'
+import { checkWindow, minutesOf } from '../reservations/rules'
+import { formatInZone } from '../time'
 
 let t: TestApp
 beforeAll(async () => {
@@ -29,7 +30,9 @@ describe('seeded discovery data', () => {
       for (const field of [m.province_name, m.county_name, m.address, m.phone])
         expect(field.trim()).not.toBe('')
       expect(m.business_day).toMatch(/^[1-7](,[1-7])*$/)
-      expect(m.business_begin_time < m.business_end_time).toBe(true)
+      // closing may run past midnight, or be the end of the day
+      expect(minutesOf(m.business_begin_time)).not.toBeNull()
+      expect(m.business_end_time === '24:00' || minutesOf(m.business_end_time) !== null).toBe(true)
       expect(m.score).toBeCloseTo(Math.round((m.rating_sum / m.rating_count) * 10) / 10, 5)
     }
   })
@@ -142,16 +145,121 @@ describe('seeded discovery data', () => {
   it('is the same on every run', async () => {
     const other = await buildTestApp({ seed: true })
     const digest = async (app: TestApp) =>
-      (
-        await app.db
+      [
+        ...(await app.db
           .selectFrom('merchants')
           .select(['name', 'latitude', 'longitude', 'business_day', 'score', 'logo'])
           .orderBy('id')
-          .execute()
-      )
+          .execute()),
+        ...(await app.db
+          .selectFrom('moments')
+          .select(['user_id', 'merchant_id', 'title', 'content'])
+          .orderBy('id')
+          .execute()),
+        ...(await app.db
+          .selectFrom('reviews')
+          .select(['user_id', 'merchant_id', 'content'])
+          .orderBy('id')
+          .execute()),
+      ]
         .map((m) => Object.values(m).join('|'))
         .join('\n')
     expect(await digest(other)).toBe(await digest(t))
     await other.close()
+  })
+})
+
+/** The value most rows share, and its share of them. */
+function commonest<T>(values: T[]): [T, number] {
+  const counts = new Map<T, number>()
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1)
+  const [value, n] = [...counts].sort((a, b) => b[1] - a[1])[0]
+  return [value, n / values.length]
+}
+
+describe('seeded content that reads like a real city', () => {
+  it('gives posts titles of their own and texts that never say a sentence twice', async () => {
+    const posts = await t.db.selectFrom('moments').select(['title', 'content']).execute()
+    expect(new Set(posts.map((p) => p.title)).size).toBeGreaterThanOrEqual(posts.length * 0.97)
+    expect(new Set(posts.map((p) => p.content)).size).toBe(posts.length)
+    for (const p of posts) {
+      // as the composer allows
+      expect(p.title.length, p.title).toBeLessThanOrEqual(20)
+      expect(p.content.length, p.content).toBeLessThanOrEqual(300)
+      const sentences = p.content.split(/(?<=[。！？～!?])/).filter((x) => x.trim())
+      expect(new Set(sentences).size, p.content).toBe(sentences.length)
+    }
+  })
+
+  it('spreads likes, comments and times: the first popular page is not one number', async () => {
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/app/recommend/list',
+      payload: { pager: { pageNum: 1, pageSize: 10 }, type: 1 },
+    })
+    const likes = res.data.rows.map((r: { zanCount: number }) => r.zanCount)
+    expect(likes).toHaveLength(10)
+    expect(new Set(likes).size).toBeGreaterThanOrEqual(3)
+    const posts = await t.db
+      .selectFrom('moments')
+      .select(['zan_count', 'comment_count', 'created_at'])
+      .execute()
+    // a long tail: many posts with a few likes, few with many
+    const median = posts.map((p) => p.zan_count).sort((a, b) => a - b)[posts.length >> 1]
+    expect(median).toBeLessThan(Math.max(...likes) / 2)
+    expect(commonest(posts.map((p) => p.zan_count))[1]).toBeLessThan(0.5)
+    expect(new Set(posts.map((p) => p.comment_count)).size).toBeGreaterThanOrEqual(6)
+    // posted at all minutes of the hour, not at whole hours before the seeding moment
+    expect(new Set(posts.map((p) => Math.floor((p.created_at % 3600_000) / 60_000))).size).toBeGreaterThan(30)
+  })
+
+  it('keeps people to their home city: where they review is where they post', async () => {
+    /** The city of each merchant someone reviewed or posted about, by person. */
+    const citiesOf = async (table: 'reviews' | 'moments') => {
+      const { rows } = await sql<{ user_id: number; city_code: string }>`SELECT x.user_id, m.city_code
+        FROM ${sql.table(table)} x JOIN merchants m ON m.id = x.merchant_id`.execute(t.db)
+      const byUser = new Map<number, string[]>()
+      for (const r of rows) byUser.set(r.user_id, [...(byUser.get(r.user_id) ?? []), r.city_code])
+      return byUser
+    }
+    const reviews = await citiesOf('reviews')
+    const posts = await citiesOf('moments')
+    let compared = 0
+    let atHome = 0
+    let all = 0
+    for (const [user, cities] of reviews) {
+      const [city, share] = commonest(cities)
+      atHome += share * cities.length
+      all += cities.length
+      if (cities.length < 5) continue
+      expect(share, `user ${user}`).toBeGreaterThanOrEqual(0.75)
+      const own = posts.get(user)
+      if (!own) continue
+      expect(commonest(own)[0], `user ${user}`).toBe(city)
+      compared++
+    }
+    expect(compared).toBeGreaterThan(10)
+    expect(atHome / all).toBeGreaterThan(0.9)
+  })
+
+  it('dates a holiday notice a few days before the holiday it names', async () => {
+    const notices = await t.db
+      .selectFrom('notices')
+      .select(['title', 'content', 'publish_time'])
+      .where('title', 'like', '%假期%')
+      .execute()
+    expect(notices.length).toBeGreaterThan(0)
+    for (const n of notices) {
+      const [, m, d] = /(\d+)月(\d+)日/.exec(n.content)!
+      const published = formatInZone(n.publish_time, t.settings.timeZone, 'YYYY-MM-DD')
+      const year = Number(published.slice(0, 4))
+      const holiday = [year, year + 1]
+        .map((y) => `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`)
+        .find((date) => date > published)!
+      const daysAhead = (Date.parse(holiday) - Date.parse(published)) / 86400_000
+      expect(daysAhead, `${n.title} published ${published}`).toBeGreaterThanOrEqual(1)
+      expect(daysAhead, `${n.title} published ${published}`).toBeLessThanOrEqual(10)
+      expect(n.publish_time).toBeLessThanOrEqual(Date.now())
+    }
   })
 })

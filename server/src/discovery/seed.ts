@@ -1,8 +1,9 @@
 // Demo data of the discovery area: banners, categories, merchants around the hot cities, posts with comments,
 // reservations with reviews, notices. Deterministic (a fixed PRNG seed); times are relative to the seeding moment.
+// People live in one city each and mostly go out there; the words come from seed-content.
 import type { Insertable, InsertObject } from 'kysely'
 import { GUEST_ID } from '../auth'
-import { checkWindow, newOrderSn, newRedeemCode } from '../reservations/rules'
+import { checkWindow, hhmm, minutesOf, newOrderSn, newRedeemCode } from '../reservations/rules'
 import type { Settings } from '../settings'
 import { formatInZone, zonedToEpoch } from '../time'
 import { inTransaction, type DB } from '../db'
@@ -16,6 +17,16 @@ import type {
   ReviewTable,
 } from '../db/schema/discovery'
 import { art } from '../upload/art'
+import {
+  commentText,
+  notices,
+  postText,
+  postTitle,
+  replyText,
+  reviewText,
+  visitOf,
+  type Place,
+} from './seed-content'
 
 const DAY = 86400_000
 const HOUR = 3600_000
@@ -57,8 +68,6 @@ interface CategorySeed {
   price: [number, number]
   hours: [string, string][]
   tips: string[]
-  titles: string[]
-  lines: string[]
 }
 
 const CATEGORIES: CategorySeed[] = [
@@ -70,17 +79,11 @@ const CATEGORIES: CategorySeed[] = [
     scenes: ['豪华包厢', '主题包厢', '大厅', '自助餐区', '舞台'],
     price: [60, 180],
     hours: [
-      ['12:00', '23:30'],
-      ['11:00', '23:00'],
-      ['13:00', '23:30'],
+      ['12:00', '02:00'],
+      ['11:00', '23:30'],
+      ['13:00', '03:00'],
     ],
     tips: ['周末欢唱8折', '人气TOP10', '音响超赞', '免费停车'],
-    titles: ['和朋友来唱K了', '周末欢唱三小时', '音响效果真不错', '麦霸聚会打卡', '包厢很大很干净'],
-    lines: [
-      '包厢宽敞干净，音响和话筒都很给力。',
-      '点歌系统新歌很全，服务员也很热情。',
-      '果盘和小吃分量足，性价比挺高。',
-    ],
   },
   {
     name: '酒吧',
@@ -90,17 +93,11 @@ const CATEGORIES: CategorySeed[] = [
     scenes: ['吧台', '卡座', '驻唱舞台', '露台', '酒柜'],
     price: [80, 250],
     hours: [
-      ['18:00', '23:30'],
-      ['17:00', '23:30'],
-      ['19:00', '23:59'],
+      ['18:00', '02:00'],
+      ['17:00', '01:00'],
+      ['19:00', '03:00'],
     ],
     tips: ['驻唱每晚8点', '精酿20款', '第二杯半价', '氛围满分'],
-    titles: ['下班小酌一杯', '驻唱小哥声音好听', '精酿种类太多了', '周五微醺时刻', '露台夜景绝了'],
-    lines: [
-      '调酒师很专业，推荐的特调很好喝。',
-      '驻唱歌手唱得很好，氛围感拉满。',
-      '环境安静适合聊天，灯光也很舒服。',
-    ],
   },
   {
     name: '密室逃脱',
@@ -115,12 +112,6 @@ const CATEGORIES: CategorySeed[] = [
       ['12:00', '22:30'],
     ],
     tips: ['新主题上线', '沉浸式体验', '机关超多', 'NPC演技在线'],
-    titles: ['第一次玩密室', '机关设计太巧妙了', '被NPC吓到尖叫', '团建玩密室逃脱', '全员逃出成功'],
-    lines: [
-      '机关设计很用心，解谜节奏刚刚好。',
-      'NPC演技在线，沉浸感非常强。',
-      '主持人很耐心，会根据进度给提示。',
-    ],
   },
   {
     name: '桌游',
@@ -132,15 +123,9 @@ const CATEGORIES: CategorySeed[] = [
     hours: [
       ['12:00', '23:30'],
       ['10:00', '22:00'],
-      ['13:00', '23:59'],
+      ['13:00', '02:00'],
     ],
     tips: ['上千款桌游', '专业法官', '学生特惠', '饮料畅饮'],
-    titles: ['周末桌游局', '狼人杀玩到停不下来', '发现一家宝藏桌游吧', '新手也能玩得开心', '和室友开黑桌游'],
-    lines: [
-      '桌游种类很多，店员会耐心教规则。',
-      '法官控场能力很强，一局比一局精彩。',
-      '环境舒服，饮料免费续杯很贴心。',
-    ],
   },
   {
     name: '台球',
@@ -150,13 +135,11 @@ const CATEGORIES: CategorySeed[] = [
     scenes: ['球台区', 'VIP球房', '休息区', '球杆墙'],
     price: [40, 100],
     hours: [
-      ['10:00', '23:59'],
+      ['10:00', '01:00'],
       ['11:00', '23:30'],
       ['09:00', '22:00'],
     ],
     tips: ['专业球台', '包夜优惠', '免费教学', '环境安静'],
-    titles: ['下班打两局台球', '球台保养得很好', '和朋友约球', '练了一晚上斯诺克', '性价比很高的球房'],
-    lines: ['球台平整，球杆也保养得很好。', '环境安静整洁，空调很足。', '价格实惠，还有会员充值优惠。'],
   },
   {
     name: '电竞',
@@ -166,17 +149,11 @@ const CATEGORIES: CategorySeed[] = [
     scenes: ['电竞大厅', '五黑包间', 'VR体验区', '直播间'],
     price: [20, 60],
     hours: [
-      ['09:00', '23:59'],
-      ['10:00', '23:59'],
+      ['09:00', '23:30'],
+      ['10:00', '02:00'],
       ['10:00', '22:00'],
     ],
     tips: ['顶配电脑', '五黑包间', '新人首单立减', '赛事直播'],
-    titles: ['五黑开黑好去处', '电脑配置太顶了', '第一次体验VR', '周末通宵上分', '包间隔音很好'],
-    lines: [
-      '电脑配置很高，玩大型游戏也不卡。',
-      '外设都是电竞级的，手感很好。',
-      '五黑包间很适合和朋友一起开黑。',
-    ],
   },
   {
     name: '剧本杀',
@@ -187,16 +164,10 @@ const CATEGORIES: CategorySeed[] = [
     price: [90, 200],
     hours: [
       ['10:00', '23:30'],
-      ['12:00', '23:59'],
+      ['12:00', '02:00'],
       ['13:00', '23:00'],
     ],
     tips: ['独家城限本', 'DM超会演', '服化道精致', '新人友好'],
-    titles: ['哭到不行的情感本', '推理本烧脑过瘾', 'DM演技太好了', '第一次玩剧本杀', '服化道超精致'],
-    lines: [
-      'DM带本很投入，节奏把控得很好。',
-      '剧本质量很高，反转一个接一个。',
-      '服装和道具都很精致，拍照很出片。',
-    ],
   },
   {
     name: '保龄球',
@@ -210,12 +181,6 @@ const CATEGORIES: CategorySeed[] = [
       ['11:00', '22:30'],
     ],
     tips: ['专业球道', '亲子友好', '团建首选', '周中特惠'],
-    titles: ['打出了人生第一个全中', '亲子保龄球', '团建保龄球局', '球道保养很好', '周末运动一下'],
-    lines: [
-      '球道保养得很好，球和鞋都很干净。',
-      '工作人员会教姿势，新手也能上手。',
-      '很适合朋友聚会和公司团建。',
-    ],
   },
   {
     name: '射箭',
@@ -229,8 +194,6 @@ const CATEGORIES: CategorySeed[] = [
       ['12:00', '22:00'],
     ],
     tips: ['教练一对一', '减压神器', '新手体验课', '约会好去处'],
-    titles: ['解压射箭一小时', '第一次射中十环', '约会去射箭', '教练教得很耐心', '周末体验射箭'],
-    lines: ['教练讲解很细致，很快就能上手。', '场地宽敞，装备也很专业。', '射箭真的很解压，下次还来。'],
   },
   {
     name: '卡丁车',
@@ -244,18 +207,6 @@ const CATEGORIES: CategorySeed[] = [
       ['09:00', '21:00'],
     ],
     tips: ['专业赛道', '计时排名', '安全装备齐全', '团建首选'],
-    titles: [
-      '体验了一把速度与激情',
-      '卡丁车太刺激了',
-      '刷新了自己的圈速',
-      '和朋友比赛卡丁车',
-      '赛道弯道很过瘾',
-    ],
-    lines: [
-      '赛道很专业，弯道设计很有挑战性。',
-      '安全装备齐全，工作人员讲解很仔细。',
-      '有计时排名，和朋友比赛特别刺激。',
-    ],
   },
 ]
 
@@ -344,34 +295,8 @@ const ROADS = [
 ]
 const BUILDINGS = ['时代广场', '万象汇', '星光天地', '城市中心', '银泰百货', '大悦城', '来福士', '天街']
 const FLOORS = ['B1层', '1层', '2层', '3层', '4层', '5层', '6层']
-const WEEKS = ['1,2,3,4,5,6,7', '1,2,3,4,5,6,7', '1,2,3,4,5,6,7', '2,3,4,5,6,7', '1,2,3,4,5', '3,4,5,6,7']
-const REVIEW_LINES = [
-  '体验很好，下次还会再来！',
-  '环境不错，服务也很周到，推荐给大家。',
-  '性价比很高，朋友们都玩得很开心。',
-  '整体还可以，周末人有点多需要等位。',
-  '店员很热情，设施也比较新，值得一去。',
-  '和同事团建来的，大家都说好玩。',
-  '位置好找，停车方便，环境干净。',
-]
-const REPLY_LINES = [
-  '同感！',
-  '请问需要提前多久预约？',
-  '下次一起去呀',
-  '看起来很不错',
-  '收藏了，周末去试试',
-  '谢谢分享',
-]
-const COMMENT_LINES = [
-  '好想去！',
-  '这家我也去过，确实不错',
-  '求问人均多少？',
-  '周末一起约吗',
-  '照片拍得真好看',
-  '已收藏',
-  '看着好好玩',
-]
-
+const EVERY_DAY = '1,2,3,4,5,6,7'
+const WEEKS = [EVERY_DAY, EVERY_DAY, EVERY_DAY, '2,3,4,5,6,7', '1,2,3,4,5', '3,4,5,6,7']
 const chunk = <T>(rows: T[], n: number) =>
   Array.from({ length: Math.ceil(rows.length / n) }, (_, i) => rows.slice(i * n, i * n + n))
 
@@ -428,11 +353,12 @@ export async function seedDiscovery(db: DB, settings: Settings): Promise<void> {
     const cats = await seedCategories(trx, settings)
     const merchants = buildMerchants(settings, rng, cities, cats, now)
     await insertAll(trx, 'merchants', merchants)
-    await seedNotices(trx, now, people)
+    await seedNotices(trx, now, settings.timeZone, people)
     if (people.length === 0) return
-    await seedReservations(trx, settings, rng, merchants, people, now)
-    await seedSocial(trx, settings, rng, merchants, people, now)
-    await seedCollects(trx, rng, merchants, people, now)
+    const town = townOf(rng, settings, cities, cats, merchants, people, now)
+    await seedReservations(trx, town)
+    await seedSocial(trx, town)
+    await seedCollects(trx, town)
   })
 }
 
@@ -529,7 +455,7 @@ function buildMerchants(
       const ratingCount = rng.int(20, 400)
       const avg = 3.6 + rng.next() * 1.3
       const pictures = rng.sample(cat.gallery, rng.int(3, 5))
-      out.push({
+      const row: MerchantSeed = {
         id,
         name,
         logo: art(settings, 'logo', `logo-${id}`, { theme: c.name }),
@@ -563,92 +489,175 @@ function buildMerchants(
           line: '娱乐经营许可证',
         }),
         created_at: now - rng.int(30, 900) * DAY,
-      })
+      }
+      // internet cafés never close; set after the draws so that every merchant draws the same numbers
+      if (two.name === '网咖')
+        Object.assign(row, {
+          business_day: EVERY_DAY,
+          business_begin_time: '00:00',
+          business_end_time: '24:00',
+        })
+      out.push(row)
       id++
     }
   }
   return out
 }
 
-async function seedNotices(db: DB, now: number, people: number[]) {
-  const notices: [string, string][] = [
-    ['欢迎来到 Lumetra', '<p>发现城市里的好玩去处，预约、拼单、分享，一个应用全搞定。</p>'],
-    ['新人专享福利上线', '<p>新用户首次预约即可获得<strong>专属优惠</strong>，快去首页看看吧。</p>'],
-    [
-      '拼单功能全新升级',
-      '<p>拼单支持群聊啦！发起拼单后，成员可以在群里实时沟通。</p><p>快去“拼单”页面试试。</p>',
-    ],
-    [
-      '会员中心改版',
-      '<p>会员中心全新改版，支持微信支付与支付宝支付，开通即享专属生日礼、积分换礼等特权。</p>',
-    ],
-    ['五一假期营业提醒', '<p>假期期间部分商家营业时间有调整，请以商家详情页为准，建议提前预约。</p>'],
-    ['社区公约', '<p>请文明发言，尊重他人。发布违法违规内容的账号将被限制使用。</p>'],
-    ['预约码使用说明', '<p>到店后出示订单中的<strong>预约码</strong>，由商家扫码核销即可。</p>'],
-    ['系统维护通知', '<p>我们将在本周日凌晨 2:00-4:00 进行系统维护，期间部分功能可能无法使用。</p>'],
-  ]
+async function seedNotices(db: DB, now: number, timeZone: string, people: number[]) {
+  const all = notices(now, timeZone)
   await insertAll(
     db,
     'notices',
-    notices.map(([title, content], i) => ({
+    all.map((n, i) => ({
       id: i + 1,
       msg_type: 0,
-      title,
-      content,
-      publish_time: now - (notices.length - i) * 3 * DAY - i * HOUR,
+      title: n.title,
+      content: n.content,
+      publish_time: n.publishTime,
     })),
   )
-  // The first demo user has read the older half.
+  // The first demo user has read the older half (ids follow the publishing order).
   if (people.includes(1)) {
     await insertAll(
       db,
       'notice_reads',
-      [1, 2, 3, 4].map((n) => ({ user_id: 1, notice_id: n, read_at: now - DAY })),
+      all.slice(0, Math.floor(all.length / 2)).map((n, i) => ({
+        user_id: 1,
+        notice_id: i + 1,
+        read_at: Math.max(n.publishTime, now - DAY),
+      })),
     )
   }
+}
+
+/** What the social parts of the seed share: the merchants by city and where each person lives. */
+interface Town {
+  rng: Rng
+  settings: Settings
+  now: number
+  merchants: MerchantSeed[]
+  people: number[]
+  /** city code of each person's home */
+  home: Map<number, string>
+  byCity: Map<string, MerchantSeed[]>
+  place: (m: MerchantSeed) => Place
+  category: (m: MerchantSeed) => CategorySeed
+}
+
+/**
+ * Everyone gets a home city: the demo users live in the first city, where their bookings are; the others
+ * spread over the cities, more of them in the first two, where most merchants are.
+ */
+function homesOf(people: number[], cities: CitySpot[]): Map<number, string> {
+  const slots = [0, 1, 0, 1, 0, 1, ...cities.keys()].filter((i) => i < cities.length)
+  const home = new Map<number, string>()
+  people.forEach((u, i) => {
+    const city = i < 3 ? 0 : slots[(i - 3) % slots.length]
+    home.set(u, cities[city].adcode)
+  })
+  return home
+}
+
+function townOf(
+  rng: Rng,
+  settings: Settings,
+  cities: CitySpot[],
+  cats: SeededCategory[],
+  merchants: MerchantSeed[],
+  people: number[],
+  now: number,
+): Town {
+  const byCity = new Map<string, MerchantSeed[]>()
+  for (const m of merchants) {
+    const list = byCity.get(m.city_code as string)
+    if (list) list.push(m)
+    else byCity.set(m.city_code as string, [m])
+  }
+  const cityNames = new Map(cities.map((c) => [c.adcode, c.name]))
+  const catOf = new Map(cats.map((c) => [c.id, c.seed]))
+  const category = (m: MerchantSeed) => catOf.get(m.one_category as number) ?? CATEGORIES[0]
+  const place = (m: MerchantSeed): Place => {
+    const c = category(m)
+    const name = m.name as string
+    return {
+      category: c.name,
+      brand: name.slice(0, name.indexOf('(') > 0 ? name.indexOf('(') : name.length),
+      area: m.area_name as string,
+      scenes: c.scenes,
+      tips: c.tips,
+      avgPrice: Number(m.avg_price),
+      cityCode: m.city_code as string,
+      cityName: cityNames.get(m.city_code as string) ?? '',
+    }
+  }
+  return { rng, settings, now, merchants, people, home: homesOf(people, cities), byCity, place, category }
+}
+
+/** Merchants in the person's home city (every merchant when the city has none). */
+const localTo = (town: Town, user: number) => town.byCity.get(town.home.get(user) ?? '') ?? town.merchants
+
+/** `n` distinct items, each drawn with a chance in proportion to its weight. */
+function weightedSample<T>(rng: Rng, items: readonly T[], weight: (t: T) => number, n: number): T[] {
+  const pool = items.map((item) => ({ item, w: Math.max(0, weight(item)) }))
+  const out: T[] = []
+  while (out.length < n && pool.length) {
+    const total = pool.reduce((sum, p) => sum + p.w, 0)
+    let at = rng.next() * total
+    let i = 0
+    while (i < pool.length - 1 && at >= pool[i].w) at -= pool[i++].w
+    out.push(pool[i].item)
+    pool.splice(i, 1)
+  }
+  return out
+}
+
+/** A long tail over 0..max: most values small, a few near the top. */
+const longTail = (rng: Rng, max: number, power = 3) => Math.floor((max + 1) * rng.next() ** power)
+
+/**
+ * A window of two hours, `lead` minutes after opening, on a day the booking rules accept; mid-afternoon at a
+ * merchant open round the clock.
+ */
+function windowTimes(m: MerchantSeed, lead: number) {
+  const open = minutesOf(m.business_begin_time as string) ?? 600
+  const close = minutesOf(m.business_end_time as string) ?? 1440
+  const begin = open === 0 && close === 1440 ? 14 * 60 : open + lead
+  return { beginTime: hhmm(begin), endTime: hhmm(begin + 120) }
+}
+
+const hoursOf = (m: MerchantSeed) => ({
+  businessDay: m.business_day as string,
+  businessBeginTime: m.business_begin_time as string,
+  businessEndTime: m.business_end_time as string,
+})
+
+/** The same moment, or the morning after it when it falls in the small hours: people review when awake. */
+function awake(at: number, tz: string): number {
+  const hour = Number(formatInZone(at, tz, 'HH'))
+  return hour >= 1 && hour < 8 ? at + (8 - hour) * HOUR : at
 }
 
 /** The next valid window at a merchant, `daysAhead` or later, as the booking rules see it. */
 function futureWindow(m: MerchantSeed, daysAhead: number, now: number, tz: string) {
   for (let d = daysAhead; d < daysAhead + 8; d++) {
     const date = formatInZone(now + d * DAY, tz, 'YYYY-MM-DD')
-    const begin = m.business_begin_time as string
-    const [h, mi] = begin.split(':').map(Number)
-    const start = `${String(h + 2).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
-    const end = `${String(h + 4).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
-    const check = checkWindow(
-      {
-        businessDay: m.business_day as string,
-        businessBeginTime: begin,
-        businessEndTime: m.business_end_time as string,
-      },
-      { date, beginTime: start, endTime: end },
-      now,
-      tz,
-    )
+    const check = checkWindow(hoursOf(m), { date, ...windowTimes(m, 120) }, now, tz)
     if (check.ok) return check.window
   }
   return null
 }
 
-/** A past window: `daysAgo` days back, two hours after opening. */
+/** A past window: `daysAgo` days back, an hour after opening. */
 function pastWindow(m: MerchantSeed, daysAgo: number, now: number, tz: string) {
   const date = formatInZone(now - daysAgo * DAY, tz, 'YYYY-MM-DD')
-  const [h, mi] = (m.business_begin_time as string).split(':').map(Number)
-  const beginTime = `${String(h + 1).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
-  const endTime = `${String(h + 3).padStart(2, '0')}:${String(mi).padStart(2, '0')}`
+  const { beginTime, endTime } = windowTimes(m, 60)
   const beginAt = zonedToEpoch(date, beginTime, tz)
   return { date, beginTime, endTime, beginAt, endAt: beginAt + 2 * HOUR }
 }
 
-async function seedReservations(
-  db: DB,
-  settings: Settings,
-  rng: Rng,
-  merchants: MerchantSeed[],
-  people: number[],
-  now: number,
-) {
+async function seedReservations(db: DB, town: Town) {
+  const { rng, settings, now, merchants, people } = town
   const tz = settings.timeZone
   // Review pictures come from a small shared set.
   const reviewPictures = Array.from({ length: 12 }, (_, i) => art(settings, 'review', `review-${i}`))
@@ -671,7 +680,7 @@ async function seedReservations(
     w: { date: string; beginTime: string; endTime: string; beginAt: number; endAt: number },
     status: number,
   ) => {
-    const created = Math.min(now - HOUR, w.beginAt - rng.int(1, 72) * HOUR)
+    const created = Math.min(now - HOUR, w.beginAt - rng.int(1, 72) * HOUR - rng.int(0, 59) * 60_000)
     const row = {
       id: rid++,
       order_sn: orderSn(created),
@@ -697,7 +706,10 @@ async function seedReservations(
   }
   const addReview = (row: { id: number; user_id: number; end_at: number }, m: MerchantSeed) => {
     const score = rng.chance(0.7) ? rng.int(4, 5) : rng.int(2, 3)
-    const created = Math.min(now - HOUR, row.end_at + rng.int(1, 20) * HOUR)
+    const created = Math.min(
+      now - HOUR,
+      awake(row.end_at + rng.int(1, 20) * HOUR + rng.int(0, 59) * 60_000, tz),
+    )
     const pictures = rng.chance(0.5) ? rng.int(1, 6) : 0
     const review = {
       id: vid++,
@@ -705,7 +717,7 @@ async function seedReservations(
       user_id: row.user_id,
       order_id: row.id,
       score,
-      content: `${rng.pick(CATEGORIES.find((c) => c.brands.some((b) => (m.name as string).startsWith(b)))?.lines ?? REVIEW_LINES)}${rng.pick(REVIEW_LINES)}`,
+      content: reviewText(rng, town.place(m), score),
       images: rng.sample(reviewPictures, pictures).join(','),
       avg_price: Math.max(10, Number(m.avg_price) + rng.int(-20, 30)),
       anonymous: rng.chance(0.15) ? 1 : 0,
@@ -718,25 +730,34 @@ async function seedReservations(
     m.rating_count = Number(m.rating_count) + 1
     m.review_count = Number(m.review_count) + 1
     const n = rng.chance(0.5) ? rng.int(1, 4) : 0
+    let at = created
     for (let i = 0; i < n; i++) {
+      at = Math.min(now - 60_000, at + rng.int(10, 30 * 60) * 60_000)
       replies.push({
         review_id: review.id,
         user_id: rng.pick(people),
-        content: rng.pick(REPLY_LINES),
+        content: replyText(rng),
         zan_count: 0,
-        created_at: Math.min(now - 60_000, created + (i + 1) * rng.int(1, 30) * HOUR),
+        created_at: at,
       })
     }
     review.reply_count = n
-    const fans = rng.sample(people, rng.int(0, 6))
-    for (const u of fans) reviewLikes.push({ user_id: u, review_id: review.id, created_at: created + HOUR })
+    const fans = rng.sample(
+      people.filter((u) => u !== row.user_id),
+      longTail(rng, 8, 2),
+    )
+    for (const u of fans)
+      reviewLikes.push({
+        user_id: u,
+        review_id: review.id,
+        created_at: Math.min(now - 60_000, created + rng.int(5, 48 * 60) * 60_000),
+      })
     review.zan_count = fans.length
   }
 
   // Demo users: bookings ahead, visits behind them (one reviewed, the rest waiting for a review), cancellations.
-  const first = merchants.filter((m) => m.city_code === merchants[0].city_code)
   for (const user of people.slice(0, 3)) {
-    const picks = rng.sample(first, 7)
+    const picks = rng.sample(localTo(town, user), 7)
     for (const [i, m] of picks.slice(0, 2).entries()) {
       const w = futureWindow(m, 1 + i * 2, now, tz)
       if (w) add(user, m, w, 0)
@@ -748,12 +769,20 @@ async function seedReservations(
     for (const [i, m] of picks.slice(5, 7).entries()) add(user, m, pastWindow(m, 2 + i * 5, now, tz), 2)
   }
 
-  // Everyone else: visits with reviews spread over the merchants.
+  // Everyone else reviews the places of their own city, and some one place visited on a trip.
   const others = people.length > 3 ? people.slice(3) : people
+  const travelled = new Set<number>()
   for (const m of merchants) {
+    const locals = others.filter((u) => town.home.get(u) === m.city_code)
+    const visitors = others.filter((u) => town.home.get(u) !== m.city_code && !travelled.has(u))
     const n = rng.chance(0.6) ? rng.int(1, 3) : 0
-    for (const user of rng.sample(others, n))
-      addReview(add(user, m, pastWindow(m, rng.int(1, 90), now, tz), 1), m)
+    const guests = [...rng.sample(locals.length ? locals : others, n)]
+    if (rng.chance(0.05) && visitors.length) {
+      const visitor = rng.pick(visitors)
+      travelled.add(visitor)
+      guests.push(visitor)
+    }
+    for (const user of guests) addReview(add(user, m, pastWindow(m, rng.int(1, 90), now, tz), 1), m)
   }
 
   for (const m of merchants) m.score = Math.round((Number(m.rating_sum) / Number(m.rating_count)) * 10) / 10
@@ -775,33 +804,76 @@ async function seedReservations(
   }
 }
 
-async function seedSocial(
-  db: DB,
-  settings: Settings,
-  rng: Rng,
-  merchants: MerchantSeed[],
-  people: number[],
-  now: number,
-) {
+/** Hours of the day people post at, by how often: few in the small hours, most in the evening. */
+const POSTING_HOURS = [
+  [8, 1],
+  [9, 2],
+  [10, 2],
+  [11, 3],
+  [12, 5],
+  [13, 4],
+  [14, 3],
+  [15, 3],
+  [16, 3],
+  [17, 4],
+  [18, 5],
+  [19, 6],
+  [20, 7],
+  [21, 8],
+  [22, 7],
+  [23, 5],
+  [0, 2],
+  [1, 1],
+] as const
+
+/** When a post went out: mostly in the last days, some weeks back, at an hour people post at. */
+function postedAt(rng: Rng, now: number, tz: string): number {
+  const daysAgo = Math.floor(60 * rng.next() ** 1.8)
+  const date = formatInZone(now - daysAgo * DAY, tz, 'YYYY-MM-DD')
+  const [hour] = weightedSample(rng, POSTING_HOURS, ([, w]) => w, 1)[0]
+  const at = zonedToEpoch(date, hhmm(hour * 60 + rng.int(0, 59)), tz) + rng.int(0, 59) * 1000
+  // drawn either way, so that the numbers drawn after it do not hang on the time of seeding
+  const recently = now - rng.int(20, 300) * 60_000
+  return at < now - 20 * 60_000 ? at : recently
+}
+
+/** A moment between `from` and now, early ones likelier: comments come soon after a post, then fewer. */
+const soonAfter = (rng: Rng, from: number, now: number, withinMs: number) =>
+  from + Math.floor(Math.max(0, Math.min(withinMs, now - 60_000 - from)) * rng.next() ** 2)
+
+async function seedSocial(db: DB, town: Town) {
+  const { rng, settings, now, merchants, people } = town
+  const tz = settings.timeZone
   const moments: (Insertable<MomentTable> & { id: number })[] = []
   const likes: { user_id: number; moment_id: number; created_at: number }[] = []
   const comments: (Insertable<MomentCommentTable> & { id: number })[] = []
   const commentLikes: { user_id: number; comment_id: number; created_at: number }[] = []
-  // Posts lean to the first two cities, where most merchants are.
-  const pool = merchants.filter((m, i) => i < 140 || rng.chance(0.3))
+  const titles = new Set<string>()
   let cid = 1
   for (let id = 1; id <= 160; id++) {
-    const m = rng.pick(pool)
-    const c = CATEGORIES.find((x) => x.brands.some((b) => (m.name as string).startsWith(b))) ?? CATEGORIES[0]
     const author = people[(id * 7) % people.length]
-    const created = now - rng.int(1, 60 * 24) * HOUR
+    // most posts are about a place in the author's city; a few come from a trip
+    const away = rng.chance(0.1)
+    const pool = away ? merchants.filter((x) => x.city_code !== town.home.get(author)) : localTo(town, author)
+    const m = rng.pick(pool.length ? pool : merchants)
+    const place = town.place(m)
+    const visit = visitOf(rng, away)
+    const c = town.category(m)
+    const created = postedAt(rng, now, tz)
     const pictures = Array.from({ length: rng.int(1, 4) }, (_, k) =>
       art(settings, 'post', `post-${id}-${k}`, { theme: c.name }),
     )
-    const fans = rng.sample(people, rng.int(0, Math.min(people.length, 24)))
+    // a long tail of likes, and a post of the last hours has not gathered its share yet
+    const appeal = 1 + longTail(rng, people.length - 2, 2.8)
+    const age = Math.min(1, (now - created) / (12 * HOUR))
+    const fans = rng.sample(
+      people.filter((u) => u !== author),
+      Math.round(age * appeal),
+    )
     for (const u of fans)
-      likes.push({ user_id: u, moment_id: id, created_at: created + rng.int(1, 48) * HOUR })
-    const tops = rng.int(0, 5)
+      likes.push({ user_id: u, moment_id: id, created_at: soonAfter(rng, created, now, 3 * DAY) })
+    // talk follows attention: appealing posts get more comments (not hanging on the time of seeding)
+    const tops = Math.min(6, Math.floor(appeal / 5 + rng.next() * 2.2))
     let count = 0
     for (let t = 0; t < tops; t++) {
       const top = {
@@ -811,25 +883,26 @@ async function seedSocial(
         root_id: 0,
         parent_id: 0,
         to_user_id: 0,
-        content: rng.pick(COMMENT_LINES),
+        content: commentText(rng, place),
         zan_count: 0,
-        created_at: created + (t + 1) * HOUR,
+        created_at: soonAfter(rng, created, now, 2 * DAY),
       }
       comments.push(top)
       count++
       const thread = [top]
-      for (let r = 0; r < rng.int(0, 4); r++) {
+      const answers = rng.chance(0.55) ? rng.int(1, 3) : 0
+      for (let r = 0; r < answers; r++) {
         const parent = rng.pick(thread)
         const reply = {
           id: cid++,
           moment_id: id,
-          user_id: rng.pick(people),
+          user_id: rng.pick(people.filter((u) => u !== parent.user_id)),
           root_id: top.id,
           parent_id: parent.id,
           to_user_id: parent.user_id,
-          content: rng.pick(REPLY_LINES),
+          content: replyText(rng),
           zan_count: 0,
-          created_at: top.created_at + (r + 1) * 20 * 60_000,
+          created_at: soonAfter(rng, Number(parent.created_at), now, DAY),
         }
         comments.push(reply)
         thread.push(reply)
@@ -839,8 +912,8 @@ async function seedSocial(
     moments.push({
       id,
       user_id: author,
-      title: rng.pick(c.titles),
-      content: `${rng.pick(c.lines)}${rng.pick(c.lines)}推荐给喜欢${c.name}的朋友们～`,
+      title: postTitle(rng, place, visit, titles),
+      content: postText(rng, place, visit),
       main_image: pictures.join(','),
       merchant_id: m.id,
       latitude: m.latitude,
@@ -848,13 +921,17 @@ async function seedSocial(
       zan_count: fans.length,
       comment_count: count,
       collect_count: 0,
-      created_at: Math.min(created, now - HOUR),
+      created_at: created,
     })
   }
   for (const c of comments) {
-    c.created_at = Math.min(Number(c.created_at), now - 60_000)
-    const fans = rng.sample(people, rng.int(0, 3))
-    for (const u of fans) commentLikes.push({ user_id: u, comment_id: c.id, created_at: c.created_at })
+    const fans = rng.sample(people, longTail(rng, 4, 2))
+    for (const u of fans)
+      commentLikes.push({
+        user_id: u,
+        comment_id: c.id,
+        created_at: soonAfter(rng, Number(c.created_at), now, DAY),
+      })
     c.zan_count = fans.length
   }
   await insertAll(db, 'moments', moments)
@@ -875,16 +952,23 @@ async function seedSocial(
   await insertAll(db, 'follows', [...follows.values()], 400)
 }
 
-async function seedCollects(db: DB, rng: Rng, merchants: MerchantSeed[], people: number[], now: number) {
+async function seedCollects(db: DB, town: Town) {
+  const { rng, now, people } = town
   const merchantCollects: { user_id: number; merchant_id: number; created_at: number }[] = []
   const momentCollects: { user_id: number; moment_id: number; created_at: number }[] = []
-  const moments = (await db.selectFrom('moments').select('id').execute()).map((m) => m.id)
+  const moments = await db.selectFrom('moments').select(['id', 'zan_count']).execute()
   for (const u of people) {
+    // places near home, the well-known ones likelier; posts as others liked them
     const n = u <= 3 ? 6 : rng.int(0, 3)
-    for (const m of rng.sample(merchants.slice(0, 140), n))
-      merchantCollects.push({ user_id: u, merchant_id: m.id, created_at: now - rng.int(1, 500) * HOUR })
-    for (const p of rng.sample(moments, u <= 3 ? 5 : rng.int(0, 2)))
-      momentCollects.push({ user_id: u, moment_id: p, created_at: now - rng.int(1, 500) * HOUR })
+    for (const m of weightedSample(rng, localTo(town, u), (x) => Number(x.use_user), n))
+      merchantCollects.push({
+        user_id: u,
+        merchant_id: m.id,
+        created_at: now - rng.int(60, 500 * 60) * 60_000,
+      })
+    const k = u <= 3 ? 5 : rng.int(0, 2)
+    for (const p of weightedSample(rng, moments, (x) => x.zan_count + 1, k))
+      momentCollects.push({ user_id: u, moment_id: p.id, created_at: now - rng.int(60, 500 * 60) * 60_000 })
   }
   await insertAll(db, 'merchant_collects', merchantCollects, 400)
   await insertAll(db, 'moment_collects', momentCollects, 400)

@@ -48,8 +48,10 @@ const rows = [
 ]
 const index = new MerchantIndex(rows)
 const none: ViewerFlags = { collected: new Set(), consumed: new Set() }
+// a Monday noon in Shanghai: the rows above are open
+const NOON = Date.parse('2025-03-03T12:00:00+08:00')
 const page = (ids: number[], flags: ViewerFlags, distances: Map<number, number> | null, total: number) =>
-  JSON.parse(merchantPageJson(index, ids, flags, distances, total).toString('utf8'))
+  JSON.parse(merchantPageJson(index, ids, flags, distances, total, NOON).toString('utf8'))
 
 describe('merchantPageJson', () => {
   it.each([
@@ -70,7 +72,10 @@ describe('merchantPageJson', () => {
   ])('writes the reply the records give for %s', (_what, ids, flags, distances, total) => {
     expect(page(ids, flags, distances, total)).toEqual({
       ...ok(null),
-      data: { rows: ids.map((id) => toMerchant(rows[id - 1], flags, distances?.get(id) ?? null)), total },
+      data: {
+        rows: ids.map((id) => toMerchant(rows[id - 1], NOON, flags, distances?.get(id) ?? null)),
+        total,
+      },
     })
   })
 
@@ -82,10 +87,21 @@ describe('merchantPageJson', () => {
 
   it('writes a merchant anew once the index holds a changed row for it', () => {
     const changing = new MerchantIndex([row(1), row(2)])
-    const before = merchantPageJson(changing, [1, 2], none, null, 2).toString()
+    const before = merchantPageJson(changing, [1, 2], none, null, 2, NOON).toString()
     changing.update([row(1, { name: '新名字', collect_count: 4 })])
-    const after = JSON.parse(merchantPageJson(changing, [1, 2], none, null, 2).toString())
+    const after = JSON.parse(merchantPageJson(changing, [1, 2], none, null, 2, NOON).toString())
     expect(after.data.rows[0]).toMatchObject({ name: '新名字', collectCount: 4 })
     expect(after.data.rows[1]).toEqual(JSON.parse(before).data.rows[1])
+  })
+
+  it('writes the open state of the moment asked, though the rows’ bytes are kept', () => {
+    const kept = new MerchantIndex([row(1), row(2, { business_status: 0 })])
+    const states = (at: string) =>
+      JSON.parse(merchantPageJson(kept, [1, 2], none, null, 2, Date.parse(at)).toString()).data.rows.map(
+        (m: { businessStatus: number }) => m.businessStatus,
+      )
+    expect(states('2025-03-03T12:00:00+08:00')).toEqual([1, 0])
+    expect(states('2025-03-03T23:00:00+08:00')).toEqual([0, 0])
+    expect(states('2025-03-04T10:30:00+08:00')).toEqual([1, 0])
   })
 })

@@ -6,6 +6,7 @@ import { ok } from '../http'
 import type { Merchant } from '@lumetra/contract'
 import type { MerchantIndex } from './merchant-index'
 import { roundKm } from './geo'
+import { businessStatusAt } from './hours'
 import { toMerchant, type MerchantRow, type ViewerFlags } from './records'
 import { merchantProperties } from './schema'
 
@@ -18,17 +19,20 @@ const fixedProperties = Object.fromEntries(
 const writeFixed = fastJson({ type: 'object', properties: fixedProperties })
 
 /**
- * A merchant's fixed fields as `{...` without the closing brace, kept per row: the index swaps in a new row
- * object only for a merchant that changed, so a write leaves every other merchant's bytes in place.
+ * A merchant's fixed fields as `{...` without the closing brace, kept per row and open state: the index swaps
+ * in a new row object only for a merchant that changed, so a write leaves every other merchant's bytes in
+ * place; the open state follows the clock, so each row keeps one part for open and one for closed.
  */
-const fixedParts = new WeakMap<object, Buffer>()
+const fixedParts = new WeakMap<object, [Buffer | null, Buffer | null]>()
 
-function fixedPart(row: MerchantRow): Buffer {
-  let part = fixedParts.get(row)
+function fixedPart(row: MerchantRow, now: number): Buffer {
+  let parts = fixedParts.get(row)
+  if (!parts) fixedParts.set(row, (parts = [null, null]))
+  const open = businessStatusAt(row, now)
+  let part = parts[open]
   if (!part) {
-    const json = writeFixed(toMerchant(row))
-    part = Buffer.from(json.slice(0, -1))
-    fixedParts.set(row, part)
+    const json = writeFixed(toMerchant(row, now))
+    part = parts[open] = Buffer.from(json.slice(0, -1))
   }
   return part
 }
@@ -62,6 +66,8 @@ export function merchantPageJson(
   /** km from the viewer, by id; null without a position. */
   distances: ReadonlyMap<number, number> | null,
   total: number,
+  /** the request's clock, for the open state */
+  now: number,
 ): Buffer {
   const parts: Buffer[] = []
   const kms: (string | null)[] = []
@@ -70,7 +76,7 @@ export function merchantPageJson(
   for (const id of ids) {
     const row = index.rows.get(id)
     if (!row) continue
-    const part = fixedPart(row)
+    const part = fixedPart(row, now)
     const d = distances?.get(id)
     const km = d === undefined ? null : String(roundKm(d))
     parts.push(part)

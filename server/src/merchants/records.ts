@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { MerchantTable } from '../db/schema/discovery'
 import type { Merchant, MerchantAddress } from '@lumetra/contract'
 import { roundKm } from './geo'
+import { businessStatusAt } from './hours'
 
 export type MerchantRow = Selectable<MerchantTable> & { one_name: string | null; two_name: string | null }
 
@@ -11,7 +12,13 @@ export interface ViewerFlags {
   consumed: Set<number>
 }
 
-export function toMerchant(r: MerchantRow, flags?: ViewerFlags, distance?: number | null): Merchant {
+/** The record as it stands at `now`: `businessStatus` is whether the merchant is open then. */
+export function toMerchant(
+  r: MerchantRow,
+  now: number,
+  flags?: ViewerFlags,
+  distance?: number | null,
+): Merchant {
   return {
     id: r.id,
     name: r.name,
@@ -31,7 +38,7 @@ export function toMerchant(r: MerchantRow, flags?: ViewerFlags, distance?: numbe
     latitude: r.latitude,
     longitude: r.longitude,
     phone: r.phone,
-    businessStatus: r.business_status,
+    businessStatus: businessStatusAt(r, now),
     businessDay: r.business_day,
     businessBeginTime: r.business_begin_time,
     businessEndTime: r.business_end_time,

@@ -2,7 +2,7 @@
 import type { Merchant } from '@lumetra/contract'
 import { sql } from 'kysely'
 import type { DB } from '../db'
-import { paginate, type PagerInput } from '../http'
+import { paginate, type Ctx, type PagerInput } from '../http'
 import { toMerchant, type MerchantRow, type ViewerFlags } from './records'
 
 export type { MerchantRow }
@@ -46,14 +46,14 @@ export async function viewerFlags(db: DB, viewer: number | null, ids: number[]):
   return { collected: new Set(c.map((x) => x.merchant_id)), consumed: new Set(r.map((x) => x.merchant_id)) }
 }
 
-/** Full records of `ids` for a viewer, in order. */
+/** Full records of `ids` for the request's viewer, as they stand at the request's time. */
 export async function merchantRecords(
-  db: DB,
-  viewer: number | null,
+  ctx: Pick<Ctx, 'db' | 'viewer' | 'now'>,
   ids: number[],
 ): Promise<Map<number, Merchant>> {
+  const { db, viewer, now } = ctx
   const [rows, flags] = await Promise.all([merchantRows(db, ids), viewerFlags(db, viewer, ids)])
-  return new Map(rows.map((r) => [r.id, toMerchant(r, flags)]))
+  return new Map(rows.map((r) => [r.id, toMerchant(r, now, flags)]))
 }
 
 export const merchantExists = (db: DB, id: number) =>

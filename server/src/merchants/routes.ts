@@ -82,7 +82,14 @@ const routes: AreaRoutes = async (api) => {
       const { viewer } = req.ctx
       // a guest has collected nothing and been nowhere: no need to wait for the store
       const flags = viewer === null ? NO_FLAGS : await repo.viewerFlags(db, viewer, page.ids)
-      const json = merchantPageJson(index, page.ids, flags, position ? page.distances : null, page.total)
+      const json = merchantPageJson(
+        index,
+        page.ids,
+        flags,
+        position ? page.distances : null,
+        page.total,
+        req.ctx.now,
+      )
       // The bytes of the reply schema's shape, written ahead (page-json); Fastify sends a buffer as it is.
       return reply.type('application/json; charset=utf-8').send(json as unknown as MerchantPage)
     },
@@ -92,7 +99,7 @@ const routes: AreaRoutes = async (api) => {
     '/app/merchant/info/:id',
     { config: { auth: 'guest' }, schema: { params: idParams } },
     async (req) => {
-      const m = (await repo.merchantRecords(db, req.ctx.viewer, [req.params.id])).get(req.params.id)
+      const m = (await repo.merchantRecords(req.ctx, [req.params.id])).get(req.params.id)
       if (!m) throw notFound('商家')
       return ok(m)
     },
@@ -128,7 +135,7 @@ const routes: AreaRoutes = async (api) => {
         ids.push(...page)
         if (page.length < SEARCH_PAGE) break
       }
-      const records = await repo.merchantRecords(db, req.ctx.viewer, ids)
+      const records = await repo.merchantRecords(req.ctx, ids)
       return ok(ids.map((id) => records.get(id)).filter((m): m is Merchant => m !== undefined))
     },
   )
@@ -150,8 +157,7 @@ const routes: AreaRoutes = async (api) => {
       if (req.body.collectType === 1) {
         const page = await repo.collectedMerchants(db, user, req.body.pager)
         const merchants = await repo.merchantRecords(
-          db,
-          user,
+          ctx,
           page.rows.map((r) => r.merchant_id),
         )
         const out: CollectRecord[] = page.rows.flatMap((r) => {

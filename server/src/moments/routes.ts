@@ -45,7 +45,7 @@ const routes: AreaRoutes = async (api) => {
     async (req) => {
       const row = await repo.liveMoment(db, req.params.id)
       if (!row) throw notFound('帖子')
-      const merchants = await merchantRecords(db, req.ctx.viewer, [row.merchant_id])
+      const merchants = await merchantRecords(req.ctx, [row.merchant_id])
       const [rec] = await repo.momentRecords(req.ctx, [row], { allPictures: true, merchants })
       return ok(rec)
     },
