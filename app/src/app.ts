@@ -1,5 +1,5 @@
 import { reactive, markRaw } from 'vue'
-import type { ImClient } from '@/IM'
+import type { ImClient } from '@/IM/types'
 
 /** The application's shared fields, one instance reachable from every screen. */
 export const app = reactive({

@@ -1,86 +1,49 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, posix } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it, vi } from 'vitest'
-import { afterFailure, partLoader } from './chunks'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-describe('a loader that asks afresh after a failure', () => {
-  const failing = () => {
-    const load = vi.fn<() => Promise<string>>()
-    load.mockRejectedValueOnce(new Error('offline'))
-    load.mockResolvedValue('loaded')
-    return load
+describe('screen loaders through the loader table', () => {
+  const COUPONS = '/pages/coupons/coupons'
+
+  beforeEach(() => {
+    vi.resetModules()
+    document.getElementById('screen-files')?.remove()
+  })
+  afterEach(() => vi.doUnmock('./screens'))
+
+  function pageList(text: string) {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = 'screen-files'
+    el.textContent = text
+    document.head.append(el)
   }
 
-  it('loads as it is while nothing failed, and never asks for the listed files', async () => {
-    const load = vi.fn(() => Promise.resolve('loaded'))
-    const files = vi.fn(() => ['/assets/dialog-A1.js'])
-    const get = afterFailure(load, files)
-    await expect(get()).resolves.toBe('loaded')
-    await expect(get()).resolves.toBe('loaded')
-    expect(load).toHaveBeenCalledTimes(2)
-    expect(files).not.toHaveBeenCalled()
+  const FILES = '{"files":["page-coupons-A1.js","ops-B2.js","coupons-C3.css"],"screens":{"%s":[0,1,2]}}'
+  it.each([
+    [
+      'the list the build wrote',
+      FILES.replace('%s', COUPONS),
+      ['page-coupons-A1.js', 'ops-B2.js', 'coupons-C3.css'],
+    ],
+    ['no entry for the screen', FILES.replace('%s', '/pages/other/other'), []],
+    ['an index past the files', `{"files":["a.js"],"screens":{"${COUPONS}":[0,4]}}`, ['a.js']],
+    ['a broken list', '{"files":[', []],
+    ['no list (development)', null, []],
+  ])('the files of a screen from %s, first its own chunk', async (_name, text, files) => {
+    if (text !== null) pageList(text)
+    const { screenFiles } = await import('./chunks')
+    const found = screenFiles(COUPONS)
+    // absolute addresses, beside the module that reads the list (in a build, the entry)
+    expect(found.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(files)
+    for (const u of found) expect(u).toMatch(/^[a-z]+:\/\/.*\/src\/utils\/[^/]+$/)
   })
 
-  it('with no list (development), tries the same load again', async () => {
-    const load = failing()
-    const get = afterFailure(load, () => [])
-    await expect(get()).rejects.toThrow('offline')
-    await expect(get()).resolves.toBe('loaded')
-    expect(load).toHaveBeenCalledTimes(2)
-  })
-
-  it('after a failure asks for the listed chunk instead of the load that failed', async () => {
-    const load = failing()
-    const get = afterFailure(load, () => ['http://app/assets/dialog-A1.js'])
-    await expect(get()).rejects.toThrow('offline')
-    // the fresh import cannot be had here (the browser test has it load); the load is not asked again
-    await expect(get()).rejects.toThrow()
-    expect(load).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('the loader of a part', () => {
-  it('is one per part, so a failure met by one caller sends the next to the listed files', async () => {
-    const early = vi.fn(() => Promise.reject(new Error('offline')))
-    const later = vi.fn(() => Promise.resolve('loaded'))
-    await expect(partLoader('platform/position', early)()).rejects.toThrow('offline')
-    // no list in this page: the load is tried again, and it is the first caller's
-    await expect(partLoader('platform/position', later)()).rejects.toThrow('offline')
-    expect([early.mock.calls.length, later.mock.calls.length]).toEqual([2, 0])
-    expect(partLoader('pages/merchant/booking', later)).not.toBe(partLoader('platform/position', later))
-  })
-})
-
-describe('the parts loaded on first use', () => {
-  // read from the sources: a module that some file imports as it is shares that file's chunk, whose exports
-  // then go by short names of the bundler's, so the part's loader could not ask for it afresh
-  const src = dirname(fileURLToPath(import.meta.url))
-  const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f))
-    .map((f) => ({ file: f.replace(/\\/g, '/'), text: readFileSync(join(src, f), 'utf8') }))
-  const parts = new Set(
-    sources.flatMap(({ text }) => [...text.matchAll(/partLoader\(\s*'([^']+)'/g)].map((m) => m[1])),
-  )
-  const moduleOf = (from: string, source: string) => {
-    const path = source.startsWith('@/') ? source.slice(2) : posix.join(posix.dirname(from), source)
-    return path.replace(/\.(ts|vue)$/, '')
-  }
-
-  it('are found', () => {
-    expect([...parts]).toEqual(
-      expect.arrayContaining(['utils/dialog', 'utils/preview', 'pages/merchant/booking']),
-    )
-  })
-
-  it('are imported nowhere as they are', () => {
-    const asTheyAre = sources.flatMap(({ file, text }) =>
-      [...text.matchAll(/^\s*(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'/gm)]
-        .map((m) => m[1])
-        .filter((source) => source.startsWith('@/') || source.startsWith('.'))
-        .map((source) => ({ file, module: moduleOf(file, source) }))
-        .filter(({ module }) => parts.has(module)),
-    )
-    expect(asTheyAre).toEqual([])
+  it('loads a screen by its loader in the table, and refuses a route the table lacks', async () => {
+    const coupons = { name: 'coupons' }
+    vi.doMock('./screens', () => ({ loaders: { [COUPONS]: () => Promise.resolve({ default: coupons }) } }))
+    const { loadScreen: load } = await import('./chunks')
+    await expect(load(COUPONS)).resolves.toEqual({ default: coupons })
+    // the table is now loaded: the loader is called as it is
+    await expect(load(COUPONS)).resolves.toEqual({ default: coupons })
+    await expect(load('/pages/notice/notice')).rejects.toThrow('no screen for /pages/notice/notice')
   })
 })

@@ -1,104 +1,89 @@
-// The files the build lists in the page (see vite.config.ts): each screen's and each lazily fetched part's
-// chunk, the chunks it imports and its styles, and the screen-loader table. Launch asks for a deep link's
-// files by these names, and a retry after a failed load asks for them afresh.
+// The screens' chunks: how the navigator's shell loads the screen of a route, and loads it again after a
+// failure. The home tab comes with the entry; the table of the other screens' loaders (screens.ts) is a
+// chunk of its own, fetched with the first other screen.
+import { HOME_PATH, type ScreenModule } from './pages'
+import { addLink, afterFailure, listedFiles, tableFiles } from './utils/parts'
 
-/** What the build writes into the page: indices into `files`, each list its own chunk first. */
-interface PageList {
-  files: string[]
-  screens?: Record<string, number[]>
-  parts?: Record<string, number[]>
-  /** The loader table's chunk. */
-  table?: number
-}
+type ScreenTable = typeof import('./screens')
 
-let listed: PageList | null | undefined
+// The loader table (which also fetches a screen's styles and shared chunks) is not needed to draw the
+// home tab, so it is fetched with the first other screen; a failed fetch is tried again the next time.
+let table: ScreenTable | null = null
+let tableLoad: Promise<ScreenTable> | null = null
+const loadTable = afterFailure(() => import('./screens'), tableFiles)
 
-function readListed(): PageList | null {
-  if (listed === undefined) {
-    try {
-      const text =
-        typeof document === 'undefined' ? null : document.getElementById('screen-files')?.textContent
-      listed = text ? (JSON.parse(text) as PageList) : null
-    } catch {
-      listed = null
-    }
-  }
-  return listed
-}
-
-/** A file of the list in the page, resolved against this module (the list holds none in development). */
-function listedFile(index: number | undefined): string | undefined {
-  const file = index === undefined ? undefined : readListed()?.files[index]
-  return file ? new URL(file, import.meta.url).href : undefined
-}
-
-/** A screen's (by its path) or a part's (by its module under src/) files, as absolute addresses. */
-export function listedFiles(kind: 'screens' | 'parts', key: string): string[] {
-  return (readListed()?.[kind]?.[key] ?? []).flatMap((i) => listedFile(i) ?? [])
-}
-
-/** The loader table's chunk, as a list of files like the others. */
-export const tableFiles = () => [listedFile(readListed()?.table)].flatMap((f) => f ?? [])
-
-/**
- * The browser keeps a failed module import for the page's life, and answers the same address with the
- * same failure: a retry asks for the file under an address of its own.
- */
-function importAfresh<T>(href: string): Promise<T> {
-  return import(/* @vite-ignore */ `${href}?retry=${Date.now()}`) as Promise<T>
-}
-
-/** A link to one of the listed files in the page's head, as Vite's loader asks for them (CORS). */
-export function addLink(href: string, rel: string, as?: string) {
-  const link = document.createElement('link')
-  link.rel = rel
-  if (as) link.as = as
-  link.crossOrigin = ''
-  link.href = href
-  document.head.append(link)
-}
-
-/** Listed files asked for again after a failed load: the chunk afresh, with the styles not yet applied. */
-export function afresh<T>(files: string[]): Promise<T> | undefined {
-  const [chunk, ...rest] = files
-  if (!chunk) return undefined
-  for (const href of rest)
-    if (href.endsWith('.css') && !document.querySelector(`link[rel="stylesheet"][href="${href}"]`))
-      addLink(href, 'stylesheet')
-  return importAfresh<T>(chunk)
-}
-
-/**
- * `load`, and once it has failed, the listed files afresh (from `files`), so that a network lost at a first
- * use does not leave a screen or a part failing until a reload. What loaded afresh is kept: the next call
- * does not fetch it again.
- */
-export function afterFailure<T>(load: () => Promise<T>, files: () => string[]): () => Promise<T> {
-  let failed = false
-  let kept: Promise<T> | null = null
-  return () => {
-    if (kept) return kept
-    const fresh = failed ? afresh<T>(files()) : undefined
-    const attempt = (fresh ?? load()).catch((err: unknown) => {
-      failed = true
-      kept = null
+function screenTable(): Promise<ScreenTable> {
+  tableLoad ??= loadTable().then(
+    (m) => (table = m),
+    (err: unknown) => {
+      tableLoad = null
       throw err
-    })
-    // the first import is the browser's to keep; a fresh one is ours
-    if (fresh) kept = attempt
-    return attempt
-  }
+    },
+  )
+  return tableLoad
 }
 
-const partLoaders = new Map<string, () => Promise<unknown>>()
+/** Fetches the loader table ahead of the first screen opened. */
+export function preloadScreens(): void {
+  screenTable().catch(() => {})
+}
 
-/**
- * The loader of a part fetched on first use (a dialog, a sheet), by its module under src/ ("utils/dialog").
- * One per part: a failure met by one caller (an early fetch at launch, say) sends the next caller of the same
- * part to the listed files afresh.
- */
-export function partLoader<T>(key: string, load: () => Promise<T>): () => Promise<T> {
-  let loader = partLoaders.get(key)
-  if (!loader) partLoaders.set(key, (loader = afterFailure(load, () => listedFiles('parts', key))))
-  return loader as () => Promise<T>
+/** A screen's files from the list in the page, resolved against the module that reads the list. */
+export const screenFiles = (path: string) => listedFiles('screens', path)
+
+/** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
+function fetchAhead(path: string) {
+  const [screen, ...rest] = screenFiles(path)
+  if (!screen) return
+  // fetched now, so that the table's loader finds them fetched
+  for (const href of rest)
+    if (href.endsWith('.css')) addLink(href, 'preload', 'style')
+    else addLink(href, 'modulepreload')
+  import(/* @vite-ignore */ screen).catch(() => {})
+}
+
+function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
+  const load = m.loaders[path]
+  return load ? load() : Promise.reject(new Error(`no screen for ${path}`))
+}
+
+function restart(): Promise<never> {
+  // without a network the page itself could not be fetched again: the screen stays, offering the retry
+  if (typeof navigator !== 'undefined' && navigator.onLine === false)
+    return Promise.reject(new Error('offline'))
+  location.reload()
+  return new Promise(() => {})
+}
+
+function loaderOf(path: string): () => Promise<ScreenModule> {
+  if (path === HOME_PATH) {
+    // Fetched with the entry, in the chunk of parts that other screens share: the browser keeps its failed
+    // import, and a copy under another address would not be the one those screens import, so a retry
+    // starts the app afresh.
+    let failed = false
+    return () =>
+      (failed ? restart() : import('./pages/index/index.vue')).catch((err: unknown) => {
+        failed = true
+        throw err
+      })
+  }
+  // after a failure, the screen's chunk afresh with its styles, without the table
+  return afterFailure(
+    () => {
+      if (table) return fromTable(table, path)
+      // a deep link or the first screen opened: its files are asked for at once, beside the table
+      fetchAhead(path)
+      return screenTable().then((m) => fromTable(m, path))
+    },
+    () => screenFiles(path),
+  )
+}
+
+const loaders = new Map<string, () => Promise<ScreenModule>>()
+
+/** Loads the screen of a route; one loader per route, so that a failure sends the next try afresh. */
+export function loadScreen(path: string): Promise<ScreenModule> {
+  let load = loaders.get(path)
+  if (!load) loaders.set(path, (load = loaderOf(path)))
+  return load()
 }

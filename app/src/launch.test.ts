@@ -13,6 +13,7 @@ vi.mock('@/platform/position', () => ({}))
 import { app } from '@/app'
 import { explanationOf } from '@/platform/explanations'
 import { debugLog } from '@/utils/log'
+import { request, wasRefused } from '@/utils/request'
 import { setStorage } from '@/utils/storage'
 import { AFTER_FIRST_SCREEN_MS, launch } from './launch'
 
@@ -59,6 +60,20 @@ describe('launch', () => {
       await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith(handed))
     } finally {
       vi.useRealTimers()
+    }
+  })
+
+  it('puts the guest gate in front of the request layer', () => {
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    try {
+      launch() // no stored record: guest mode
+      expect(app.isGuest).toBe(true)
+      const call = request({ url: '/app/prebook/create', method: 'post' })
+      expect(wasRefused(call)).toBe(true)
+      expect(fetchMock).not.toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
     }
   })
 

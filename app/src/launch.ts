@@ -1,11 +1,12 @@
 // The launch sequence, run once before the first screen renders.
 import type { UserRecord } from '@/api/types'
 import { app } from '@/app'
-import { partLoader } from '@/chunks'
-import { preloadScreens } from '@/pages'
+import { preloadScreens } from '@/chunks'
 import { lockPortrait } from '@/platform/orientation'
+import { installSessionHooks } from '@/requestHooks'
 import { isGuestRecord, storedUser } from '@/store/modules/user'
 import { debugLog } from '@/utils/log'
+import { partLoader } from '@/utils/parts'
 import { registerPermissionExplanations } from '@/utils/permission'
 import { touristLogin } from '@/utils/guestLogin'
 import { getStorage } from '@/utils/storage'
@@ -32,6 +33,8 @@ function onVisibility() {
 
 export function launch(): void {
   debugLog('App Launch')
+  // before the first request: the guest login below goes through them too
+  installSessionHooks()
   const user = storedUser()
 
   if (!user) {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { HOME_PATH, routes } from './pages'
 import { loaders } from './screens'
 
 describe('route registry and screen loaders', () => {
+  // the table is the screen files found: a file without a route, or a route without a file, shows here
   it('every screen but the home tab has a loader, and no loader is left without a route', () => {
     const paths = routes.map((r) => r.path).filter((p) => p !== HOME_PATH)
     expect(Object.keys(loaders).sort()).toEqual(paths.sort())
@@ -10,54 +11,5 @@ describe('route registry and screen loaders', () => {
 
   it('the home tab is first in the registry', () => {
     expect(routes[0].path).toBe(HOME_PATH)
-  })
-})
-
-describe('screen loaders through the loader table', () => {
-  const COUPONS = '/pages/coupons/coupons'
-
-  beforeEach(() => {
-    vi.resetModules()
-    document.getElementById('screen-files')?.remove()
-  })
-  afterEach(() => vi.doUnmock('./screens'))
-
-  function pageList(text: string) {
-    const el = document.createElement('script')
-    el.type = 'application/json'
-    el.id = 'screen-files'
-    el.textContent = text
-    document.head.append(el)
-  }
-
-  const FILES = '{"files":["page-coupons-A1.js","ops-B2.js","coupons-C3.css"],"screens":{"%s":[0,1,2]}}'
-  it.each([
-    [
-      'the list the build wrote',
-      FILES.replace('%s', COUPONS),
-      ['page-coupons-A1.js', 'ops-B2.js', 'coupons-C3.css'],
-    ],
-    ['no entry for the screen', FILES.replace('%s', '/pages/other/other'), []],
-    ['an index past the files', `{"files":["a.js"],"screens":{"${COUPONS}":[0,4]}}`, ['a.js']],
-    ['a broken list', '{"files":[', []],
-    ['no list (development)', null, []],
-  ])('the files of a screen from %s, first its own chunk', async (_name, text, files) => {
-    if (text !== null) pageList(text)
-    const { screenFiles } = await import('./pages')
-    const found = screenFiles(COUPONS)
-    // absolute addresses, beside the module that asks for them
-    expect(found.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual(files)
-    for (const u of found) expect(u).toMatch(/^[a-z]+:\/\/.*\/src\/[^/]+$/)
-  })
-
-  it('loads a screen by its loader in the table, and refuses a route the table lacks', async () => {
-    const coupons = { name: 'coupons' }
-    vi.doMock('./screens', () => ({ loaders: { [COUPONS]: () => Promise.resolve({ default: coupons }) } }))
-    const { routes } = await import('./pages')
-    const load = (path: string) => routes.find((r) => r.path === path)!.load()
-    await expect(load(COUPONS)).resolves.toEqual({ default: coupons })
-    // the table is now loaded: the loader is called as it is
-    await expect(load(COUPONS)).resolves.toEqual({ default: coupons })
-    await expect(load('/pages/notice/notice')).rejects.toThrow('no screen for /pages/notice/notice')
   })
 })

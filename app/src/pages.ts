@@ -1,7 +1,6 @@
 // The route registry: every screen of the app, in registration order (the first is the entry screen).
-// Each screen is its own lazy chunk, and so is the table of their loaders.
+// Data only, so that any layer may read it; the shell loads each screen's chunk (chunks.ts).
 import type { Component } from 'vue'
-import { addLink, afterFailure, listedFiles, tableFiles } from './chunks'
 
 export interface WindowOptions {
   /** Pull-down refresh of the whole window; off everywhere (lists bring their own). @default false */
@@ -29,14 +28,12 @@ export interface RouteRecord {
   isTabBar?: boolean
   isQuit?: boolean
   options: WindowOptions
-  load: () => Promise<ScreenModule>
 }
 
+/** What a screen's chunk gives: its component. */
 export interface ScreenModule {
   default: Component
 }
-
-type RouteMeta = Omit<RouteRecord, 'load'>
 
 export const WINDOW_BACKGROUND = '#192231'
 export const DEFAULT_BAR_COLOR = '#192231'
@@ -46,7 +43,7 @@ export const APP_TITLE = 'Lumetra'
 const tab = { isTabBar: true, isQuit: true }
 const darkBar = { barColor: '#192231', titleColor: '#ffffff' }
 
-const records: RouteMeta[] = [
+export const routes: RouteRecord[] = [
   {
     path: '/pages/index/index',
     ownBar: true,
@@ -339,83 +336,6 @@ const records: RouteMeta[] = [
 ]
 
 export const HOME_PATH = '/pages/index/index'
-
-type ScreenTable = typeof import('./screens')
-
-// The loader table (which also fetches a screen's styles and shared chunks) is not needed to draw the
-// home tab, so it is fetched with the first other screen; a failed fetch is tried again the next time.
-let table: ScreenTable | null = null
-let tableLoad: Promise<ScreenTable> | null = null
-const loadTable = afterFailure(() => import('./screens'), tableFiles)
-
-function screenTable(): Promise<ScreenTable> {
-  tableLoad ??= loadTable().then(
-    (m) => (table = m),
-    (err: unknown) => {
-      tableLoad = null
-      throw err
-    },
-  )
-  return tableLoad
-}
-
-/** Fetches the loader table ahead of the first screen opened. */
-export function preloadScreens(): void {
-  screenTable().catch(() => {})
-}
-
-/** A screen's files from the list in the page, resolved against this module. */
-export const screenFiles = (path: string) => listedFiles('screens', path)
-
-/** Asks for a screen's chunk and, beside it, its chunks and styles, without waiting for the table. */
-function fetchAhead(path: string) {
-  const [screen, ...rest] = screenFiles(path)
-  if (!screen) return
-  // fetched now, so that the table's loader finds them fetched
-  for (const href of rest)
-    if (href.endsWith('.css')) addLink(href, 'preload', 'style')
-    else addLink(href, 'modulepreload')
-  import(/* @vite-ignore */ screen).catch(() => {})
-}
-
-function fromTable(m: ScreenTable, path: string): Promise<ScreenModule> {
-  const load = m.loaders[path]
-  return load ? load() : Promise.reject(new Error(`no screen for ${path}`))
-}
-
-function restart(): Promise<never> {
-  // without a network the page itself could not be fetched again: the screen stays, offering the retry
-  if (typeof navigator !== 'undefined' && navigator.onLine === false)
-    return Promise.reject(new Error('offline'))
-  location.reload()
-  return new Promise(() => {})
-}
-
-function loaderOf(path: string): RouteRecord['load'] {
-  if (path === HOME_PATH) {
-    // Fetched with the entry, in the chunk of parts that other screens share: the browser keeps its failed
-    // import, and a copy under another address would not be the one those screens import, so a retry
-    // starts the app afresh.
-    let failed = false
-    return () =>
-      (failed ? restart() : import('./pages/index/index.vue')).catch((err: unknown) => {
-        failed = true
-        throw err
-      })
-  }
-  // after a failure, the screen's chunk afresh with its styles, without the table
-  return afterFailure(
-    () => {
-      if (table) return fromTable(table, path)
-      // a deep link or the first screen opened: its files are asked for at once, beside the table
-      fetchAhead(path)
-      return screenTable().then((m) => fromTable(m, path))
-    },
-    () => screenFiles(path),
-  )
-}
-
-export const routes: RouteRecord[] = records.map((r) => ({ ...r, load: loaderOf(r.path) }))
 
 export interface TabItem {
   pagePath: string

@@ -1,54 +1,17 @@
 // Loaders of every screen but the home tab, in a chunk of their own: the home tab is drawn without them.
-// A deep link does not wait for this table: its screen's chunk is asked for beside it (see pages.ts).
+// A deep link does not wait for this table: its screen's chunk is asked for beside it (see chunks.ts).
+// A screen is the file named as its route (pages.ts); the parts of a screen live in a `components/` folder
+// beside it, and are not screens.
 import type { ScreenModule } from './pages'
 
-export const loaders: Record<string, () => Promise<ScreenModule>> = {
-  '/pages/lq-upgrade/upgrade': () => import('./pages/lq-upgrade/upgrade.vue'),
-  '/pages/login/login': () => import('./pages/login/login.vue'),
-  '/pages/user/index': () => import('./pages/user/index.vue'),
-  '/pages/user/infoFrom/infoFrom': () => import('./pages/user/infoFrom/infoFrom.vue'),
-  '/pages/webView/webView': () => import('./pages/webView/webView.vue'),
-  '/pages/user/password/password': () => import('./pages/user/password/password.vue'),
-  '/pages/agreement/agreement': () => import('./pages/agreement/agreement.vue'),
-  '/pages/leisure/leisure': () => import('./pages/leisure/leisure.vue'),
-  '/pages/vip/vip': () => import('./pages/vip/vip.vue'),
-  '/pages/my/my': () => import('./pages/my/my.vue'),
-  '/pages/playVip/playVip': () => import('./pages/playVip/playVip.vue'),
-  '/pages/userForm/userForm': () => import('./pages/userForm/userForm.vue'),
-  '/pages/setting/setting': () => import('./pages/setting/setting.vue'),
-  '/pages/setting/editUserInfo/editUserInfo': () => import('./pages/setting/editUserInfo/editUserInfo.vue'),
-  '/pages/setting/editNickName/editNickName': () => import('./pages/setting/editNickName/editNickName.vue'),
-  '/pages/setting/safety/safety': () => import('./pages/setting/safety/safety.vue'),
-  '/pages/setting/changePhone/changePhone': () => import('./pages/setting/changePhone/changePhone.vue'),
-  '/pages/setting/phoneChangeCode/phoneChangeCode': () =>
-    import('./pages/setting/phoneChangeCode/phoneChangeCode.vue'),
-  '/pages/setting/vaildNewPhone/vaildNewPhone': () =>
-    import('./pages/setting/vaildNewPhone/vaildNewPhone.vue'),
-  '/pages/setting/editPassword/editPassword': () => import('./pages/setting/editPassword/editPassword.vue'),
-  '/pages/orderInfo/orderInfo': () => import('./pages/orderInfo/orderInfo.vue'),
-  '/pages/setting/feedback/feedback': () => import('./pages/setting/feedback/feedback.vue'),
-  '/pages/setting/aboutUs/aboutUs': () => import('./pages/setting/aboutUs/aboutUs.vue'),
-  '/pages/merchant/merchant': () => import('./pages/merchant/merchant.vue'),
-  '/pages/merchantInfo/merchantInfo': () => import('./pages/merchantInfo/merchantInfo.vue'),
-  '/pages/addComment/addComment': () => import('./pages/addComment/addComment.vue'),
-  '/pages/reservationResult/reservationResult': () =>
-    import('./pages/reservationResult/reservationResult.vue'),
-  '/pages/order/order': () => import('./pages/order/order.vue'),
-  '/pages/collect/collect': () => import('./pages/collect/collect.vue'),
-  '/pages/community/community': () => import('./pages/community/community.vue'),
-  '/pages/homepage/homepage': () => import('./pages/homepage/homepage.vue'),
-  '/pages/releasePost/releasePost': () => import('./pages/releasePost/releasePost.vue'),
-  '/pages/commentList/commentList': () => import('./pages/commentList/commentList.vue'),
-  '/pages/commentDetail/commentDetail': () => import('./pages/commentDetail/commentDetail.vue'),
-  '/pages/search/search': () => import('./pages/search/search.vue'),
-  '/pages/selectCity/selectCity': () => import('./pages/selectCity/selectCity.vue'),
-  '/pages/splicing/splicing': () => import('./pages/splicing/splicing.vue'),
-  '/pages/chat/chat': () => import('./pages/chat/chat.vue'),
-  '/pages/splicing/initiate/initiate': () => import('./pages/splicing/initiate/initiate.vue'),
-  '/pages/splicing/info/info': () => import('./pages/splicing/info/info.vue'),
-  '/pages/splicing/userManage/userManage': () => import('./pages/splicing/userManage/userManage.vue'),
-  '/pages/report/report': () => import('./pages/report/report.vue'),
-  '/pages/notice/notice': () => import('./pages/notice/notice.vue'),
-  '/pages/notice/noticeDetail': () => import('./pages/notice/noticeDetail.vue'),
-  '/pages/coupons/coupons': () => import('./pages/coupons/coupons.vue'),
-}
+const files = import.meta.glob<ScreenModule>([
+  './pages/**/*.vue',
+  '!./pages/**/components/**',
+  // the home tab comes with the entry (chunks.ts)
+  '!./pages/index/index.vue',
+])
+
+/** Each screen's loader, by its route ("./pages/merchant/merchant.vue" is "/pages/merchant/merchant"). */
+export const loaders: Record<string, () => Promise<ScreenModule>> = Object.fromEntries(
+  Object.entries(files).map(([file, load]) => [file.slice(1, -'.vue'.length), load]),
+)

@@ -6,7 +6,7 @@ import { getTencentImSignature } from '@/api/baseApi'
 import type { Envelope, UserRecord } from '@/api/types'
 import { bus } from '@/utils/bus'
 import { debugLog } from '@/utils/log'
-import type { ImClient, ImLoginFailure, ImMessagePage } from './index'
+import type { ImClient, ImLoginFailure, ImMessagePage } from './types'
 import { loadImSdk } from './sdk'
 import {
   IM_EVENTS,

@@ -3,7 +3,7 @@
 import type { UserRecord } from '@/api/types'
 import { app } from '@/app'
 import { debugLog } from '@/utils/log'
-import type { ImClient } from './index'
+import type { ImClient } from './types'
 
 let starting: Promise<ImClient> | null = null
 

@@ -1,6 +1,6 @@
 // Service operations: picture upload, straight to the service.
 import type { Envelope, UploadResult } from '@/api/types'
-import { fileOf } from '@/platform/picker'
+import { fileOf } from '@/utils/localFiles'
 import { base_url, storedToken } from '@/utils/request'
 import { CLIENT_MARKER, parseObject, send, type Answer } from '@/utils/transport'
 

@@ -12,6 +12,7 @@ vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
 import { registerFile } from '@/platform/picker'
+import { installSessionHooks } from '@/requestHooks'
 import { setStorage } from '@/utils/storage'
 import { uploadImage } from './baseApi'
 
@@ -52,9 +53,14 @@ describe('uploadImage', () => {
 
   it('goes out in guest mode too, without the guest gate', async () => {
     app.isGuest = true
-    answer(200, JSON.stringify({ code: 200, data: { url: 'u' } }))
-    await expect(uploadImage(registerFile(picture()))).resolves.toMatchObject({ data: { url: 'u' } })
-    expect(ui.dialog).not.toHaveBeenCalled()
+    const undo = installSessionHooks()
+    try {
+      answer(200, JSON.stringify({ code: 200, data: { url: 'u' } }))
+      await expect(uploadImage(registerFile(picture()))).resolves.toMatchObject({ data: { url: 'u' } })
+      expect(ui.dialog).not.toHaveBeenCalled()
+    } finally {
+      undo()
+    }
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { pageReply, refusedReply } from '@/testing/replies'
 vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
 
 import { app } from '@/app'
+import { installSessionHooks } from '@/requestHooks'
 import { ui } from '@/testing/ui'
 import { request } from '@/utils/request'
 import { usePaging, type PageRequest } from './usePaging'
@@ -282,7 +283,12 @@ describe('the list asking while page 1 refreshes', () => {
 })
 
 describe('a guest asking for an account-only list', () => {
-  afterEach(() => (app.isGuest = false))
+  let undo = () => {}
+  beforeEach(() => (undo = installSessionHooks()))
+  afterEach(() => {
+    undo()
+    app.isGuest = false
+  })
 
   it('is left empty at once, without waiting for a reply that never comes or asking again', () => {
     app.isGuest = true

@@ -5,6 +5,7 @@ import { okReply, refusedReply } from '@/testing/replies'
 vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
 
 import { app } from '@/app'
+import { installSessionHooks } from '@/requestHooks'
 import { ui } from '@/testing/ui'
 import { request } from '@/utils/request'
 import { useRecord } from './useRecord'
@@ -95,9 +96,14 @@ describe('useRecord', () => {
 })
 
 describe('a record that never comes', () => {
-  beforeEach(() => vi.useFakeTimers())
+  let undo = () => {}
+  beforeEach(() => {
+    vi.useFakeTimers()
+    undo = installSessionHooks()
+  })
   afterEach(() => {
     vi.useRealTimers()
+    undo()
     app.isGuest = false
   })
 

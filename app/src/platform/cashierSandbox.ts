@@ -3,7 +3,7 @@
 // "取消支付" closes it unpaid. A service without its sandbox (production settings) has no cashier to show.
 import { isOk, replyMessage } from '@/api/reply'
 import { request } from '@/utils/request'
-import type { PaymentResult, PaymentService, PayProvider } from './payment'
+import type { PaymentResult, PaymentService, PayProvider } from './paymentTypes'
 
 export const PROVIDER_NAMES: Readonly<Record<PayProvider, string>> = {
   wxpay: '微信支付',

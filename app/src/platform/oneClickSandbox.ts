@@ -3,7 +3,7 @@
 import { config } from '@/config'
 import { open } from '@/router'
 import type { Envelope, OneClickToken } from '@/api/types'
-import type { AuthPageStyle, OneClickPlugin, TokenResult, UiEventResult } from './oneClick'
+import type { AuthPageStyle, OneClickPlugin, TokenResult, UiEventResult } from './oneClickTypes'
 
 const CODES = {
   SUCCESS: '600000',

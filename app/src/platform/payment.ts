@@ -4,18 +4,9 @@
 // order and `dismissPayment` when it unloads.
 import { config } from '@/config'
 import { createSandboxCashier, NO_CASHIER } from './cashierSandbox'
+import type { PaymentResult, PaymentService, PayProvider } from './paymentTypes'
 
-export type PayProvider = 'wxpay' | 'alipay'
-
-/** How a payment ended; a failure may carry the provider's text for the user. */
-export type PaymentResult = { ok: true } | { ok: false; msg?: string }
-
-export interface PaymentService {
-  /** `orderInfo` is the order as the service delivered it, handed over unchanged. */
-  pay(provider: PayProvider, orderInfo: unknown): Promise<PaymentResult>
-  /** Takes down a payment page that is still up, without an outcome (the screen that paid has gone). */
-  dismiss(): void
-}
+export type { PayProvider, PaymentResult, PaymentService } from './paymentTypes'
 
 /** Without a provider on the device every payment fails at once. */
 export const unavailablePayment: PaymentService = {

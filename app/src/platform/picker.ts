@@ -1,5 +1,6 @@
 // Picture chooser over a file input (album or camera). A picked file's "local path" is an object URL;
 // the registry finds the File again when the path is uploaded.
+import { registerFile } from '@/utils/localFiles'
 import { whilePrompting } from './permission'
 
 export interface PickedImage {
@@ -16,24 +17,7 @@ export interface ChooseImageOptions {
   source?: 'album' | 'camera' | 'both'
 }
 
-const registry = new Map<string, Blob>()
-
-/** Registers a picture (a picked file, a cropped result) and returns its local path. */
-export function registerFile(file: Blob): string {
-  const path = URL.createObjectURL(file)
-  registry.set(path, file)
-  return path
-}
-
-/** The file behind a local path, if it was registered here. */
-export function fileOf(path: string): Blob | undefined {
-  return registry.get(path)
-}
-
-/** Forgets a local path and frees its object URL. */
-export function releaseFile(path: string): void {
-  if (registry.delete(path)) URL.revokeObjectURL(path)
-}
+export { fileOf, registerFile, releaseFile } from '@/utils/localFiles'
 
 /** Opens the chooser; resolves with the picked pictures, or an empty list when the user cancels. */
 function pick(opts: ChooseImageOptions): Promise<PickedImage[]> {

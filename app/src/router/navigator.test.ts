@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import type { RouteRecord } from '@/pages'
+import type { RouteRecord, ScreenModule } from '@/pages'
 import { FakeHistory } from './fakeHistory'
 import NavigatorOutlet from './NavigatorOutlet.vue'
 import {
@@ -48,16 +48,11 @@ function screen(name: string, guard = false) {
   })
 }
 
+const components = new Map<string, ScreenModule>()
+
 function route(path: string, name: string, extra: Partial<RouteRecord> = {}): RouteRecord {
-  const component = screen(name, path === GUARDED)
-  return {
-    path,
-    name,
-    ownBar: true,
-    options: {},
-    load: () => Promise.resolve({ default: component }),
-    ...extra,
-  }
+  components.set(path, { default: screen(name, path === GUARDED) })
+  return { path, name, ownBar: true, options: {}, ...extra }
 }
 
 const routes: RouteRecord[] = [
@@ -83,7 +78,11 @@ async function boot(url = '', animate = false) {
   history = new FakeHistory(url)
   void startNavigator({ history, hash: history.hash, events: history.events, routes, animate })
   // Vue Test Utils stubs transitions unless told otherwise
-  wrapper = mount(NavigatorOutlet, { attachTo: document.body, global: { stubs: { transition: !animate } } })
+  wrapper = mount(NavigatorOutlet, {
+    props: { loadScreen: (path: string) => Promise.resolve(components.get(path)!) },
+    attachTo: document.body,
+    global: { stubs: { transition: !animate } },
+  })
   await settle()
 }
 

@@ -1,5 +1,5 @@
 // The phone's position, once, with the address of the place. The caller stores the result under `location`.
-import { partLoader } from '@/chunks'
+import { partLoader } from '@/utils/parts'
 import type { PositionError } from '@/platform/position'
 import { dialog, partFailed, toast } from './ui'
 

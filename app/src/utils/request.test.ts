@@ -27,10 +27,11 @@ const ui = vi.hoisted(() => {
 vi.mock('@/utils/ui', () => ui)
 
 import { app } from '@/app'
+import { installSessionHooks } from '@/requestHooks'
 import { nav } from '@/testing/router'
 import { debugLog } from '@/utils/log'
 import { useUserStore } from '@/store/modules/user'
-import { request, type RequestOptions } from './request'
+import { installRequestHooks, request, wasRefused, type RequestOptions } from './request'
 import { getStorage, setStorage } from './storage'
 
 interface FakeAnswer {
@@ -219,7 +220,16 @@ describe('debug log', () => {
   })
 })
 
+/** The hooks launch installs, for the tests of one describe block. */
+function withSessionHooks() {
+  let uninstall = () => {}
+  beforeEach(() => (uninstall = installSessionHooks()))
+  afterEach(() => uninstall())
+}
+
 describe('guest gate', () => {
+  withSessionHooks()
+
   it('refuses an account-only call: nothing sent, loading taken down, dialog, continuations never run', async () => {
     app.isGuest = true
     ui.showLoading()
@@ -305,6 +315,7 @@ describe('replies', () => {
 })
 
 describe('session expiry', () => {
+  withSessionHooks()
   const user = { id: 7, nickname: 'n' } as UserRecord
 
   function signIn(withToken: boolean) {
@@ -407,6 +418,8 @@ describe('transport failures', () => {
 })
 
 describe("the caller's loading indicator", () => {
+  withSessionHooks()
+
   it.each([
     ['a reply', () => answer({ body: { code: 200 } }), 'reply'],
     ['an error reply', () => answer({ body: { code: 500 } }), 'reply'],
@@ -429,5 +442,67 @@ describe("the caller's loading indicator", () => {
     const r = await outcome(request({ url: '/a' }))
     expect(r.kind).toBe('reply')
     expect(ui.hideAll).not.toHaveBeenCalled()
+  })
+})
+
+describe('the hooks of the layer', () => {
+  let undo = () => {}
+  afterEach(() => undo())
+
+  it("without any installed, a guest's account-only call is sent and a 401 reply is handed back as it is", async () => {
+    app.isGuest = true
+    setStorage('token', 'tok')
+    useUserStore().SET_USER_INFO({ id: 7 } as UserRecord)
+    answer({ body: { code: 401, msg: 'expired' } })
+    const r = await outcome(request({ url: '/app/prebook/create', method: 'post' }))
+    expect(r).toEqual({ kind: 'reply', value: { code: 401, msg: 'expired' } })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(ui.dialog).not.toHaveBeenCalled()
+    expect(nav.open).not.toHaveBeenCalled()
+    expect(nav.restartAt).not.toHaveBeenCalled()
+    // nothing of the session was touched
+    expect(getStorage('token')).toBe('tok')
+    expect(useUserStore().getUserInfo).toEqual({ id: 7 })
+  })
+
+  it('runs the installed ones; those not given keep their defaults; the undo puts the earlier ones back', async () => {
+    const before = vi.fn((opts: RequestOptions) => opts.url !== '/refused')
+    const after = vi.fn(() => true)
+    undo = installRequestHooks({ before, after })
+
+    const refused = request({ url: '/refused' })
+    expect(wasRefused(refused)).toBe(true)
+    expect((await outcome(refused)).kind).toBe('none')
+    expect(fetchMock).not.toHaveBeenCalled()
+
+    answer({ body: { code: 500, msg: '服务异常' } })
+    expect((await outcome(request({ url: '/a' }))).kind).toBe('none')
+    expect(after).toHaveBeenCalledWith({ code: 500, msg: '服务异常' })
+    // a success is never offered to `after`
+    answer({ body: { code: 200, data: 1 } })
+    expect((await outcome(request({ url: '/a' }))).kind).toBe('reply')
+    expect(after).toHaveBeenCalledTimes(1)
+    // `failed` was not given: the default toast
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    expect((await outcome(request({ url: '/a' }))).kind).toBe('failure')
+    expect(ui.toast).toHaveBeenCalledWith('网络异常', { icon: 'fail', duration: 2000 })
+
+    undo()
+    answer({ body: { code: 500, msg: '服务异常' } })
+    expect(await outcome(request({ url: '/refused' }))).toEqual({
+      kind: 'reply',
+      value: { code: 500, msg: '服务异常' },
+    })
+    expect(before).toHaveBeenCalledTimes(4)
+  })
+
+  it('a failed hook replaces the toast', async () => {
+    const failed = vi.fn()
+    undo = installRequestHooks({ failed })
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const r = await outcome(request({ url: '/a' }))
+    expect(r.kind).toBe('failure')
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'request:fail Failed to fetch' }))
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 })

@@ -1,16 +1,15 @@
 // The single path from the app to the service for JSON operations.
 // Every call ends in one of three outcomes: a reply (resolves), a failure (rejects, toast already shown)
 // or none (guest gate, session expiry: never settles, so the caller's continuations never run).
-import { app } from '@/app'
+// The layer knows no navigator, store or screen: the guest gate and session expiry reach those, so they
+// are hooks that launch installs (see requestHooks.ts).
 import { config } from '@/config'
-import { open, restartAt } from '@/router'
 import type { Envelope } from '@/api/types'
-import { useUserStore } from '@/store/modules/user'
 import { isOk } from '@/api/reply'
 import { debugLog } from './log'
-import { clearStorage, getStorage, setStorage } from './storage'
+import { getStorage } from './storage'
 import { CLIENT_MARKER, fillPath, parseObject, send, type PathParams, type TransportError } from './transport'
-import { dialog, hideAll, isLoadingShown, toast } from './ui'
+import { hideAll, isLoadingShown, toast } from './ui'
 
 export interface RequestOptions {
   /** The operation's path, beginning with "/"; `:name` placeholders are filled from `params`. */
@@ -35,8 +34,6 @@ export const base_url: string = config.baseUrl
 export const REQUEST_TIMEOUT_MS = 30000
 export const CONTENT_TYPE = 'application/json;charset=UTF-8'
 const TENANT_DEFAULT = 'xxx'
-const LOGIN_ROUTE = '/pages/login/login'
-const EXPIRY_RESTART_MS = 1000
 
 /** The stored session token, or the empty text. */
 export function storedToken(): string {
@@ -119,51 +116,22 @@ function loggable(value: unknown, depth = 0): unknown {
  * Takes down the caller's loading indicator when the exchange ends. A toast a screen has just shown (say
  * "收藏成功" before its reload) is left to run its course rather than cut off by the next answer.
  */
-function takeDownLoading(): void {
+export function takeDownLoading(): void {
   if (isLoadingShown()) hideAll()
 }
 
 /**
  * What the layer does around an exchange, in the order of a call: `before` may refuse it (the outcome
- * none), `after` may take a reply over (the outcome none), `failed` reports a failure to the user.
+ * none), `after` may take a reply that is not a success over (the outcome none), `failed` reports a
+ * failure to the user.
  */
 export interface RequestHooks {
+  /** @default lets every call through */
   before(opts: RequestOptions): boolean
+  /** @default takes no reply over */
   after(reply: Envelope<unknown>): boolean
+  /** @default a toast: "网络异常" for the network and time-outs, "未知异常" for the rest */
   failed(failure: TransportError): void
-}
-
-/** Guest mode lets only guest operations through; the others ask the user to log in. */
-function guestGate(opts: RequestOptions): boolean {
-  if (!app.isGuest || opts.isGuest) return true
-  takeDownLoading()
-  void dialog({
-    title: '温馨提示',
-    content: '该功能需要登录哦,是否现在前往登录',
-    confirmText: '去登录',
-    cancelText: '取消',
-  }).then((ok) => {
-    if (ok) open(LOGIN_ROUTE)
-  })
-  return false
-}
-
-/** `code` 401 or 403 (numbers only): the session is over; back to the login screen once. */
-function sessionExpiry(reply: Envelope<unknown>): boolean {
-  if (reply.code !== 401 && reply.code !== 403) return false
-  const hadToken = storedToken() !== ''
-  const jumping = getStorage<unknown>('isJump') === true
-  clearStorage(['isJump'])
-  try {
-    useUserStore().CLEAR_USER_INFO()
-  } catch (e) {
-    debugLog('清除用户信息失败', e)
-  }
-  if (jumping) return true
-  setStorage('isJump', true)
-  if (hadToken) toast('登录状态失效', { icon: 'none', duration: EXPIRY_RESTART_MS })
-  setTimeout(() => restartAt(LOGIN_ROUTE), EXPIRY_RESTART_MS)
-  return true
 }
 
 function failureToast(failure: TransportError): void {
@@ -171,7 +139,21 @@ function failureToast(failure: TransportError): void {
   else toast('未知异常', { icon: 'default', duration: 2000 })
 }
 
-export const hooks: RequestHooks = { before: guestGate, after: sessionExpiry, failed: failureToast }
+const DEFAULT_HOOKS: RequestHooks = { before: () => true, after: () => false, failed: failureToast }
+
+let hooks: RequestHooks = DEFAULT_HOOKS
+
+/**
+ * Installs the hooks of the layer; those not given keep their defaults. Returns what puts the hooks
+ * installed before back (tests).
+ */
+export function installRequestHooks(given: Partial<RequestHooks>): () => void {
+  const previous = hooks
+  hooks = { ...DEFAULT_HOOKS, ...given }
+  return () => {
+    hooks = previous
+  }
+}
 
 // calls the guest gate stopped, so a screen can tell at once that nothing will come
 const refusedCalls = new WeakSet<Promise<unknown>>()

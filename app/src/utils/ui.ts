@@ -3,7 +3,7 @@
 // not be fetched any more.
 import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import { partLoader } from '@/chunks'
+import { partLoader } from '@/utils/parts'
 import { debugLog } from './log'
 
 // the dialog (and the popup and buttons it draws) is fetched when first shown, not with the first load

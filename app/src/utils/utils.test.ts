@@ -8,6 +8,7 @@ vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
 
 import { app } from '@/app'
+import { installSessionHooks } from '@/requestHooks'
 import { debugLog } from '@/utils/log'
 import { request } from './request'
 import { useUserStore } from '@/store/modules/user'
@@ -169,6 +170,7 @@ describe('oneAtATime', () => {
 
   it('holds nothing for a call the guest gate stopped: the next tap asks to log in again', () => {
     app.isGuest = true
+    const undo = installSessionHooks()
     try {
       const fn = vi.fn(() => request({ url: '/app/feedback/addFeedback', method: 'post' }))
       const tap = oneAtATime(fn)
@@ -176,6 +178,7 @@ describe('oneAtATime', () => {
       tap()
       expect(fn).toHaveBeenCalledTimes(2)
     } finally {
+      undo()
       app.isGuest = false
     }
   })

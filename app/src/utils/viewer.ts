@@ -1,6 +1,6 @@
 // The full-screen picture viewer, fetched when first opened; a viewer that could not be fetched says so, and
 // the next tap asks for it afresh.
-import { partLoader } from '@/chunks'
+import { partLoader } from '@/utils/parts'
 import { partFailed } from './ui'
 
 const loadViewer = partLoader('utils/preview', () => import('./preview'))

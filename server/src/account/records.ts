@@ -1,9 +1,17 @@
 // Account rows as the records the screens read: the user's own record, public profiles and authors.
 import type { AppVersion, Agreement, PublicProfile, Sex, UserRecord, UserVipInfo } from '@lumetra/contract'
 import type { Selectable } from 'kysely'
-import type { AgreementTable, AppVersionTable } from '../db/schema/account'
-import type { UserCounts, UserRow } from './repository'
+import type { AgreementTable, AppVersionTable, UserTable } from '../db/schema/account'
 import { activeVip, displayName, isVipActive, PASSWORD_SET } from './rules'
+
+// The shapes the records are made from: the repository reads them, and imports them from here.
+export type UserRow = Selectable<UserTable>
+
+export interface UserCounts {
+  followCount: number
+  fansCount: number
+  zanCount: number
+}
 
 const asSex = (s: string): Sex => (s === '1' || s === '2' ? s : '0')
 

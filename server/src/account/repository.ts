@@ -1,24 +1,18 @@
 // Every query of accounts: users, their counters, one-click tokens, phone-change passes, feedback, versions
 // and agreements. Each takes the database or a transaction.
-import type { Insertable, Selectable } from 'kysely'
+import type { Insertable } from 'kysely'
 import type { UserRecord } from '@lumetra/contract'
 import { randomBytes } from 'node:crypto'
 import { forgetSessions, GUEST_ID, sha256, type Session } from '../auth'
 import type { DB } from '../db'
 import type { SandboxSmsTable, SmsCodeTable, SmsPurpose, SmsSendTable, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
-import { toAuthor, toUserRecord, type Author } from './records'
+import { toAuthor, toUserRecord, type Author, type UserCounts, type UserRow } from './records'
 import { GUEST_NICKNAME } from './rules'
 
-export type UserRow = Selectable<UserTable>
+export type { UserCounts, UserRow } from './records'
 
 const SESSION_DAYS = 30
-
-export interface UserCounts {
-  followCount: number
-  fansCount: number
-  zanCount: number
-}
 
 /** Accounts the user follows, the user's followers, and likes on the user's posts. */
 export async function userCounts(db: DB, id: number): Promise<UserCounts> {
