@@ -155,6 +155,8 @@ const esc = (s: unknown) => String(s ?? '').replace(/[&<>"]/g, (c) => `&#${c.cha
 
 interface PostRow {
   mainImage: string
+  mainImageWidth?: number
+  mainImageHeight?: number
   momentTitle: string
   uAvatar: string
   uName: string
@@ -176,8 +178,13 @@ interface MerchantRow {
 
 /** Every row in plain markup: what the browser alone costs to scroll the same rows. */
 function staticPage(kind: 'posts' | 'merchants', rows: Array<PostRow | MerchantRow>) {
+  // each picture at its own shape, cropped to the app's bounds, as the app draws it
+  const shape = (p: PostRow) =>
+    p.mainImageWidth && p.mainImageHeight
+      ? Math.min(1.6, Math.max(0.6, p.mainImageHeight / p.mainImageWidth))
+      : 4 / 3
   const card = (p: PostRow) =>
-    `<article class="c"><img src="${esc(p.mainImage)}" loading="lazy"><p>${esc(p.momentTitle)}</p>` +
+    `<article class="c"><img src="${esc(p.mainImage)}" loading="lazy" style="aspect-ratio:1/${shape(p).toFixed(3)}"><p>${esc(p.momentTitle)}</p>` +
     `<div class="f"><img src="${esc(p.uAvatar)}" loading="lazy"><span>${esc(p.uName)}</span><b>${p.zanCount}</b></div></article>`
   const row = (m: MerchantRow) =>
     `<div class="m"><img src="${esc(m.logo)}" loading="lazy"><div><h3>${esc(m.name)}</h3>` +
@@ -199,7 +206,7 @@ function staticPage(kind: 'posts' | 'merchants', rows: Array<PostRow | MerchantR
   return `<!doctype html><meta name="viewport" content="width=device-width"><style>
 body{margin:0;background:#192231;color:#fff;font:14px sans-serif}#s{height:100vh;overflow-y:auto}
 .cols{display:flex;gap:8px;padding:0 12px}.cols>div{flex:1;min-width:0}
-.c{margin-bottom:8px;border-radius:8px;overflow:hidden;background:#222d3f}.c>img{display:block;width:100%;aspect-ratio:3/4;object-fit:cover}
+.c{margin-bottom:8px;border-radius:8px;overflow:hidden;background:#222d3f}.c>img{display:block;width:100%;object-fit:cover}
 .c p{margin:8px;height:2.8em;overflow:hidden}.f{display:flex;gap:4px;align-items:center;margin:8px}.f img{width:20px;height:20px;border-radius:50%}
 .f span{flex:1;overflow:hidden;white-space:nowrap}
 .m{display:flex;gap:10px;margin:10px 12px;padding:12px;border-radius:8px;background:#222d3f}.m img{width:80px;height:80px;border-radius:6px}
@@ -275,6 +282,10 @@ export async function benchLists() {
       imageStatus: 1,
       ...place,
     })
+    // the waterfall is measured with tiles of many heights, as a real stream has
+    const shapes = new Set(posts.map((p) => `${p.mainImageWidth}x${p.mainImageHeight}`))
+    if (posts.some((p) => !p.mainImageWidth || !p.mainImageHeight) || shapes.size < 3)
+      throw new Error(`the bench's posts should carry picture sizes of several shapes, got ${[...shapes]}`)
     const merchants = await allRows<MerchantRow>(svc, '/api/app/merchant/list', {
       businessStatus: 1,
       cleverSort: 2,

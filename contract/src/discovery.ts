@@ -255,6 +255,12 @@ export interface Moment {
   momentContent: string
   /** Picture addresses joined by ",". */
   mainImage: string
+  /**
+   * Size in pixels of the first picture (the one a tile shows), so a tile takes its shape before the picture
+   * arrives; 0 (or absent, from an older service) when unknown.
+   */
+  mainImageWidth?: number
+  mainImageHeight?: number
   merchantId: number
   /** The merchant the post is about: on the detail only, null in list rows. */
   merchantVo: Merchant | null

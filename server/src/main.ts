@@ -6,6 +6,7 @@ import { incompleteStore, seedIfEmpty } from './db/seed'
 import { retireDefaultDemoPassword } from './account/seed'
 import { loadSettings, type Settings } from './settings'
 import { registerEarlierUploads } from './upload/earlier'
+import { measureEarlierUploads } from './upload/sizes'
 import { nextRestart } from './restarts'
 
 // server/.env holds the documented defaults; the real environment wins over it.
@@ -33,6 +34,7 @@ if (cluster.isPrimary) {
   const incomplete = settings.seed ? await incompleteStore(db) : null
   if (incomplete) console.error(`\n*** ${incomplete} ***\n`)
   await registerEarlierUploads(db, settings.uploadDir, console.log)
+  await measureEarlierUploads(db, settings.uploadDir, console.log)
   if (workers > 1) {
     if (!settings.redisUrl)
       console.warn(

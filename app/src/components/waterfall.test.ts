@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cardsIn, columnHeight, createWaterfall, POST_CARD, shorterColumn, type Column } from './waterfall'
+import {
+  cardHeight,
+  cardsIn,
+  createWaterfall,
+  pictureHeight,
+  placeCards,
+  POST_CARD,
+  shorterColumn,
+  type Column,
+  type PictureShape,
+} from './waterfall'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -91,20 +101,72 @@ describe('createWaterfall', () => {
   })
 })
 
-describe('cards of a column in a band', () => {
-  const pitch = POST_CARD.height + POST_CARD.gap
+describe('a card at its picture’s shape', () => {
+  const W = POST_CARD.width
   it.each([
-    ['the top of the column', 10, 0, pitch * 2, [0, 2]],
-    ['a band starting inside a card takes that card', 10, pitch * 3 + 1, pitch * 4 + 1, [3, 5]],
-    ['a band above the column (overscan past the top)', 10, -pitch * 3, pitch / 2, [0, 1]],
-    ['a band past the last card', 4, pitch * 6, pitch * 9, [4, 4]],
-    ['an empty column', 0, 0, pitch * 3, [0, 0]],
-  ])('%s', (_name, count, from, to, range) => {
-    expect(cardsIn(count, from, to)).toEqual(range)
+    ['a square picture', 600, 600, W],
+    ['a tall photo', 600, 900, Math.round(W * 1.5)],
+    ['a wide photo', 800, 600, Math.round(W * 0.75)],
+    ['a panorama keeps some height', 2000, 500, Math.round(W * POST_CARD.minRatio)],
+    ['a long strip stops', 500, 3000, Math.round(W * POST_CARD.maxRatio)],
+    ['an unknown size takes 3:4', 0, 0, Math.round(W * (4 / 3))],
+    ['a width without a height is unknown', 600, 0, Math.round(W * (4 / 3))],
+    ['no size at all (an older service)', undefined, undefined, Math.round(W * (4 / 3))],
+  ])('%s', (_case, mainImageWidth, mainImageHeight, height) => {
+    expect(pictureHeight({ mainImageWidth, mainImageHeight })).toBe(height)
+    expect(cardHeight({ mainImageWidth, mainImageHeight })).toBe(height + POST_CARD.body)
+  })
+})
+
+describe('cards of a column in a band', () => {
+  const g = POST_CARD.gap
+  // cards 100, 300, 50 and 200 high: tops 0, 100+g, 400+2g, 450+3g
+  const col = placeCards([100, 300, 50, 200])
+  it('stacks the cards with a gap below each', () => {
+    expect(col.tops).toEqual([0, 100 + g, 400 + 2 * g, 450 + 3 * g])
+    expect(col.height).toBe(650 + 4 * g)
   })
 
-  it('column height is the sum of its cards and gaps', () => {
-    expect(columnHeight(3)).toBe(3 * pitch)
-    expect(cardsIn(3, columnHeight(3) - 1, columnHeight(3) + 100)).toEqual([2, 3])
+  it.each([
+    ['the top of the column', 0, 100, [0, 1]],
+    ['a band starting inside a tall card takes that card', 200, 400, [1, 2]],
+    ['a band in the gap below a card leaves it out', 100 + 1, 100 + g, [1, 1]],
+    ['a band over the short card and the next', 420 + 2 * g, 460 + 3 * g, [2, 4]],
+    ['a band above the column (overscan past the top)', -500, 50, [0, 1]],
+    ['a band past the last card', 2000, 3000, [4, 4]],
+    ['an endless band', -Infinity, Infinity, [0, 4]],
+  ])('%s', (_name, from, to, range) => {
+    expect(cardsIn(col, from, to)).toEqual(range)
+  })
+
+  it('an empty column has no cards', () => {
+    expect(cardsIn(placeCards([]), -Infinity, Infinity)).toEqual([0, 0])
+  })
+})
+
+describe('posts of different shapes in the waterfall', () => {
+  const tall: PictureShape = { mainImageWidth: 600, mainImageHeight: 900 }
+  const square: PictureShape = { mainImageWidth: 600, mainImageHeight: 600 }
+  const wide: PictureShape = { mainImageWidth: 2000, mainImageHeight: 500 }
+  const unknown: PictureShape = {}
+
+  it('each goes to the column that is shorter by the cards it holds, then is found in its band', () => {
+    const cols: [PictureShape[], PictureShape[]] = [[], []]
+    const height = (c: PictureShape[]) => placeCards(c.map(cardHeight)).height
+    const wf = createWaterfall<PictureShape>({
+      heights: () => [height(cols[0]), height(cols[1])],
+      assign: (p, c) => cols[c].push(p),
+    })
+    wf.add([tall, square, square, wide, unknown])
+    vi.advanceTimersByTime(500)
+    // the two squares go beside the tall one, then the wide one under it: counting cards would alternate
+    expect(cols).toEqual([
+      [tall, wide],
+      [square, square, unknown],
+    ])
+    const right = placeCards(cols[1].map(cardHeight))
+    const squareCard = cardHeight(square)
+    // the band from just below the first square card holds the second and the card below it
+    expect(cardsIn(right, squareCard + POST_CARD.gap, 2 * squareCard + 2 * POST_CARD.gap + 1)).toEqual([1, 3])
   })
 })

@@ -4,6 +4,7 @@ import { GUEST_ID } from '../auth'
 import { seedAccount } from '../account/seed'
 import { seedDiscovery } from '../discovery/seed'
 import { seedSplicing } from '../splicing/seed'
+import { fillPostSizes } from '../upload/sizes'
 
 /**
  * Fills an empty store with the demo city; each area seeds after the ones it refers to. All of it is one
@@ -14,12 +15,17 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> 
   if (any) return false
   await db.transaction().execute(async (trx) => {
     // rows seeded with their own ids move PostgreSQL's sequences on before the next area adds rows without
-    for (const seed of [seedAccount, seedDiscovery, seedSplicing]) {
+    for (const seed of [seedAccount, seedDiscovery, seedPostSizes, seedSplicing]) {
       await seed(trx, settings)
       await syncSequences(trx)
     }
   })
   return true
+}
+
+/** The seeded posts take their first picture's size (the seed art's, known from its name). */
+async function seedPostSizes(db: DB) {
+  await fillPostSizes(db)
 }
 
 /**

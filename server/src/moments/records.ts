@@ -30,6 +30,8 @@ export function toMoment(r: MomentRow, x: MomentExtras): Moment {
     momentTitle: r.title,
     momentContent: r.content,
     mainImage: x.allPictures ? r.main_image : (r.main_image.split(',')[0] ?? ''),
+    mainImageWidth: r.main_image_width,
+    mainImageHeight: r.main_image_height,
     merchantId: r.merchant_id,
     merchantVo: x.merchants?.get(r.merchant_id) ?? null,
     publishTime: r.created_at,

@@ -4,6 +4,7 @@ import { authors } from '../account/repository'
 import type { DB } from '../db'
 import { paginate, today, type Ctx, type PagerInput } from '../http'
 import { switchedOn } from '../switches'
+import type { PictureSize } from '../upload/sizes'
 import { toComment, toMoment, type CommentRow, type MomentRow } from './records'
 
 export type { CommentRow, MomentRow }
@@ -97,6 +98,8 @@ export interface NewMoment {
   title: string
   content: string
   pictures: string[]
+  /** The first picture's size (its tile's shape); 0 × 0 when unknown. */
+  pictureSize: PictureSize
   merchant: { id: number; latitude: number; longitude: number }
   now: number
 }
@@ -109,6 +112,8 @@ export async function insertMoment(db: DB, m: NewMoment): Promise<number> {
       title: m.title,
       content: m.content,
       main_image: m.pictures.join(','),
+      main_image_width: m.pictureSize.width,
+      main_image_height: m.pictureSize.height,
       merchant_id: m.merchant.id,
       latitude: m.merchant.latitude,
       longitude: m.merchant.longitude,

@@ -17,6 +17,7 @@ import {
 import { merchantPlace, merchantRecords } from '../merchants/repository'
 import { switchedOn, toggle } from '../switches'
 import { checkIssued } from '../upload/repository'
+import { pictureSize } from '../upload/sizes'
 import * as repo from './repository'
 import { checkComment, checkPost } from './rules'
 import { commentPageReply, momentPageReply } from './schema'
@@ -76,6 +77,7 @@ const routes: AreaRoutes = async (api) => {
       const momentId = await repo.insertMoment(db, {
         userId: user,
         ...post,
+        pictureSize: await pictureSize(db, post.pictures[0]),
         merchant,
         now: req.ctx.now,
       })

@@ -11,6 +11,8 @@ export const momentProperties = {
   momentTitle: str,
   momentContent: str,
   mainImage: str,
+  mainImageWidth: int,
+  mainImageHeight: int,
   merchantId: int,
   merchantVo: { type: ['object', 'null'], properties: merchantProperties, additionalProperties: false },
   publishTime: num,

@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Settings } from '../settings'
 import { ANONYMOUS, CAST, FESTIVE, MOMENTS, THEMES, type Theme } from './art-themes'
+import { artAddress, artSize, type ArtKind } from './artSizes'
 
-export type ArtKind =
-  'avatar' | 'anonymous' | 'logo' | 'icon' | 'merchant' | 'post' | 'banner' | 'licence' | 'outing' | 'review'
+export type { ArtKind }
 
 export interface ArtDetail {
   /** Category name whose theme a scene, logo or icon is drawn from. */
@@ -30,19 +30,6 @@ const EMOJI = (
     icons: Record<string, Emoji>
   }
 ).icons
-
-const SIZES: Record<ArtKind, [number, number]> = {
-  avatar: [200, 200],
-  anonymous: [200, 200],
-  logo: [200, 200],
-  icon: [120, 120],
-  merchant: [750, 500],
-  post: [600, 800],
-  banner: [750, 320],
-  licence: [600, 800],
-  outing: [750, 500],
-  review: [400, 400],
-}
 
 function hash(s: string): number {
   let h = 2166136261
@@ -511,7 +498,7 @@ function themeOf(name = ''): Theme {
 export function drawArt(kind: ArtKind, key: string, detail: ArtDetail = {}): string {
   const seed = hash(`${kind}:${key}`)
   const g = rand(seed)
-  const [w, h] = SIZES[kind]
+  const { width: w, height: h } = artSize(kind, seed)
   switch (kind) {
     case 'avatar':
       return avatar(CAST[seed % CAST.length], g, w)
@@ -527,11 +514,6 @@ export function drawArt(kind: ArtKind, key: string, detail: ArtDetail = {}): str
       return licence(g, detail.line ?? '营业执照', detail.title ?? '', w, h)
     case 'review':
       return scene(kind, w, h, { ...MOMENTS, hue: MOMENTS.hue + g.range(-60, 260) }, g)
-    case 'post': {
-      // Posts get varied heights so the waterfall looks like one.
-      const ph = [600, 700, 800, 900][seed % 4]
-      return scene(kind, w, ph, themeOf(detail.theme), g, detail.theme === '台球')
-    }
     default:
       return scene(kind, w, h, themeOf(detail.theme), g, detail.theme === '台球')
   }
@@ -548,11 +530,12 @@ const WORDED: ReadonlySet<ArtKind> = new Set(['banner', 'licence'])
 export function art(settings: Settings, kind: ArtKind, key: string, detail: ArtDetail = {}): string {
   const dir = join(settings.uploadDir, 'seed')
   mkdirSync(dir, { recursive: true })
-  const name = `${kind}-${hash(`${kind}:${key}`).toString(36)}`
+  const seed = hash(`${kind}:${key}`)
+  const name = `${kind}-${seed.toString(36)}`
   const svg = drawArt(kind, key, detail)
   writeFileSync(join(dir, `${name}.svg`), svg)
-  if (!WORDED.has(kind)) return `/uploads/seed/${name}.webp`
+  const worded = WORDED.has(kind)
   // SVG is text and shrinks to a third; the file server hands this copy to clients that take gzip
-  writeFileSync(join(dir, `${name}.svg.gz`), gzipSync(svg, { level: 9 }))
-  return `/uploads/seed/${name}.svg`
+  if (worded) writeFileSync(join(dir, `${name}.svg.gz`), gzipSync(svg, { level: 9 }))
+  return artAddress(kind, seed, worded)
 }

@@ -36,6 +36,13 @@ export const tooManyFrames = () => badRequest(`动图最多${MAX_FRAMES}帧，�
 export const queueFull = () =>
   new DependencyFault('picture re-encoding queue full', 'LUMETRA_UPLOAD_QUEUE_FULL')
 
+/** A picture encoded afresh, with the size it is shown at (an animation's: one frame's). */
+export interface Encoded {
+  data: Buffer
+  width: number
+  height: number
+}
+
 /**
  * Decodes the picture and encodes its pixels afresh in the same format. Nothing else of the upload
  * survives: no EXIF (with its GPS position), no comments, no bytes appended after the picture, so a file
@@ -43,7 +50,7 @@ export const queueFull = () =>
  * The header is read first, outside the queue, so a picture refused for its size or frames waits for
  * nobody; the re-encoding waits its turn behind at most `maxWaiting` others, or is refused as busy.
  */
-export async function reencode(buf: Buffer, ext: ImageExt, maxWaiting = Infinity): Promise<Buffer> {
+export async function reencode(buf: Buffer, ext: ImageExt, maxWaiting = Infinity): Promise<Encoded> {
   const meta = await checkHeader(buf, ext)
   return inTurn(() => encodeAfresh(buf, ext, meta), maxWaiting)
 }
@@ -88,7 +95,7 @@ async function checkHeader(buf: Buffer, ext: ImageExt): Promise<Metadata> {
   return meta
 }
 
-async function encodeAfresh(buf: Buffer, ext: ImageExt, meta: Metadata): Promise<Buffer> {
+async function encodeAfresh(buf: Buffer, ext: ImageExt, meta: Metadata): Promise<Encoded> {
   const animated = isAnimated(ext)
   try {
     let img = sharp(buf, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
@@ -103,7 +110,9 @@ async function encodeAfresh(buf: Buffer, ext: ImageExt, meta: Metadata): Promise
     else if (ext === 'png') img = img.png()
     else if (ext === 'webp') img = img.webp({ quality: 85 })
     else img = img.gif()
-    return await img.toBuffer()
+    // the size of what comes out: turned upright and scaled down, not the size that was sent
+    const { data, info } = await img.toBuffer({ resolveWithObject: true })
+    return { data, width: info.width, height: info.pageHeight ?? info.height }
   } catch {
     throw unreadable()
   }

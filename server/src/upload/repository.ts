@@ -14,7 +14,15 @@ export const UPLOAD_PREFIX = '/uploads/'
  */
 export async function bookUpload(
   db: DB,
-  u: { name: string; userId: number; bytes: number; quota: number; now: number },
+  u: {
+    name: string
+    userId: number
+    bytes: number
+    width: number
+    height: number
+    quota: number
+    now: number
+  },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if ((await storedBytes(trx, u.userId)) + u.bytes > u.quota) {
@@ -22,7 +30,14 @@ export async function bookUpload(
     }
     await trx
       .insertInto('uploads')
-      .values({ name: u.name, user_id: u.userId, bytes: u.bytes, created_at: u.now })
+      .values({
+        name: u.name,
+        user_id: u.userId,
+        bytes: u.bytes,
+        width: u.width,
+        height: u.height,
+        created_at: u.now,
+      })
       .execute()
   })
 }

@@ -33,12 +33,14 @@ const routes: AreaRoutes = async (api) => {
     const ext = sniffImage(buf)
     if (!ext) throw badRequest('仅支持图片文件')
     // What is stored, counted and served is the re-encoded picture, never the bytes that were sent.
-    const picture = await reencode(buf, ext, api.settings.uploadQueue)
+    const { data: picture, width, height } = await reencode(buf, ext, api.settings.uploadQueue)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await bookUpload(api.db, {
       name,
       userId: user,
       bytes: picture.length,
+      width,
+      height,
       quota: api.settings.uploadQuotaBytes,
       now: req.ctx.now,
     })

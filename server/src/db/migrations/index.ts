@@ -7,6 +7,7 @@ import * as m005 from './005_im_counters'
 import * as m006 from './006_shared_state'
 import * as m007 from './007_store_steps'
 import * as m008 from './008_sms_sends'
+import * as m009 from './009_picture_sizes'
 
 // Numbered, applied in order; never edit one that has shipped, add the next number. (001-003 gained their
 // PostgreSQL branches later: the SQLite schema they build is the same as before.)
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '006_shared_state': m006,
   '007_store_steps': m007,
   '008_sms_sends': m008,
+  '009_picture_sizes': m009,
 }
 
 export const migrationProvider: MigrationProvider = {

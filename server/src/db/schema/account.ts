@@ -125,6 +125,9 @@ export interface UploadTable {
   name: string
   user_id: number
   bytes: number
+  /** The stored picture's size in pixels (an animation's: one frame's); 0 while unknown. */
+  width: Generated<number>
+  height: Generated<number>
   created_at: number
 }
 

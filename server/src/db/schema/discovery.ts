@@ -157,6 +157,9 @@ export interface MomentTable {
   content: string
   /** Picture addresses joined by ",". */
   main_image: string
+  /** The first picture's size in pixels, which its tile is drawn at; 0 while unknown. */
+  main_image_width: Generated<number>
+  main_image_height: Generated<number>
   merchant_id: number
   /** The merchant's position when published, for the nearby stream. */
   latitude: number
