@@ -62,3 +62,28 @@ test('refusing twice leaves the app, and the next start asks again', async ({ pa
   await page.goto('/')
   await expect(prompt(page)).toBeVisible()
 })
+
+test.describe('with the position allowed', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } })
+
+  test('the position is asked for only once the privacy prompt has been agreed to', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { positionAsks: number }
+      w.positionAsks = 0
+      const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation)
+      navigator.geolocation.getCurrentPosition = (...args) => {
+        w.positionAsks++
+        ask(...args)
+      }
+    })
+    const asks = () => page.evaluate(() => (window as unknown as { positionAsks: number }).positionAsks)
+    await page.goto('/')
+    await expect(prompt(page)).toBeVisible()
+    // the home tab is drawn behind the prompt and would have asked by now
+    await page.waitForLoadState('networkidle')
+    expect(await asks()).toBe(0)
+    await prompt(page).getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(asks).toBeGreaterThan(0)
+    await expect(topScreen(page).locator('.falls .card').first()).toBeVisible()
+  })
+})

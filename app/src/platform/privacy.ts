@@ -8,4 +8,13 @@ export const privacyAgreed = (): boolean => getStorage<boolean>(PRIVACY_KEY) ===
 
 export function agreePrivacy(): void {
   setStorage(PRIVACY_KEY, true)
+  for (const resolve of waiting.splice(0)) resolve()
+}
+
+const waiting: (() => void)[] = []
+
+/** Resolves once the user has agreed (at once when that was on an earlier start). */
+export function privacyConsent(): Promise<void> {
+  if (privacyAgreed()) return Promise.resolve()
+  return new Promise((resolve) => waiting.push(resolve))
 }
