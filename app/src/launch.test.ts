@@ -16,6 +16,7 @@ import { debugLog } from '@/utils/log'
 import { request, wasRefused } from '@/utils/request'
 import { setStorage } from '@/utils/storage'
 import { AFTER_FIRST_SCREEN_MS, launch } from './launch'
+import { writeStored } from '@/testing/storage'
 
 beforeEach(() => {
   localStorage.clear()
@@ -33,14 +34,14 @@ describe('launch', () => {
     ['a corrupt stored record', 'garbage', true, 1],
     ['a stored account record', { id: 7, nickname: 'a' }, false, 0],
   ])('%s → guest mode %s, %i guest login', (_name, stored, guest, logins) => {
-    if (stored !== undefined) setStorage('user', stored)
+    if (stored !== undefined) writeStored('user', stored)
     launch()
     expect(app.isGuest).toBe(guest)
     expect(api.setTourist).toHaveBeenCalledTimes(logins)
   })
 
   it('starts the chat client with the record read at launch, without waiting for it', async () => {
-    setStorage('user', { id: 7 })
+    writeStored('user', { id: 7 })
     launch() // returns although startIm never settles
     await vi.waitFor(() => expect(im.startIm).toHaveBeenCalledWith({ id: 7 }))
   })
@@ -52,7 +53,7 @@ describe('launch', () => {
   ])('%s, after the first screen', async (_name, stored, handed) => {
     vi.useFakeTimers()
     try {
-      if (stored) setStorage('user', stored)
+      if (stored) writeStored('user', stored)
       launch()
       await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS - 1)
       expect(im.startIm).not.toHaveBeenCalled()

@@ -31,7 +31,7 @@ export function guestGate(opts: RequestOptions): boolean {
 export function sessionExpiry(reply: Envelope<unknown>): boolean {
   if (reply.code !== 401 && reply.code !== 403) return false
   const hadToken = storedToken() !== ''
-  const jumping = getStorage<unknown>('isJump') === true
+  const jumping = getStorage('isJump') === true
   clearStorage(['isJump'])
   try {
     useUserStore().CLEAR_USER_INFO()

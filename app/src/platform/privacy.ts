@@ -4,7 +4,7 @@ import { getStorage, setStorage, type StorageKey } from '@/utils/storage'
 
 export const PRIVACY_KEY = 'privacyAgreed' satisfies StorageKey
 
-export const privacyAgreed = (): boolean => getStorage<boolean>(PRIVACY_KEY) === true
+export const privacyAgreed = (): boolean => getStorage(PRIVACY_KEY) === true
 
 export function agreePrivacy(): void {
   setStorage(PRIVACY_KEY, true)

@@ -3,29 +3,8 @@ import { partLoader } from '@/utils/parts'
 import type { PositionError } from '@/platform/position'
 import { dialog, partFailed, toast } from './ui'
 
-/** The address of the place; `district` is the place name the screens show. */
-export interface LocationAddress {
-  district?: string
-  adcode?: string | number
-}
-
-/**
- * The location record: from a position fix, a failed attempt ({code: 0, meg}) or the city picker
- * (coordinates as text). Readers use `latitude`, `longitude` and `address.district`.
- */
-export interface LocationRecord {
-  latitude?: number | string
-  longitude?: number | string
-  address?: LocationAddress
-  /** 200 when a fix came with an address, 0 for a failed attempt. */
-  code?: number
-  meg?: string
-  accuracy?: number
-  altitude?: number | null
-  altitudeAccuracy?: number | null
-  heading?: number | null
-  speed?: number | null
-}
+export type { LocationAddress, LocationRecord } from './storage'
+import type { LocationRecord } from './storage'
 
 export const LOCATION_FAILED: Readonly<LocationRecord> = Object.freeze({ code: 0, meg: '获取定位失败' })
 

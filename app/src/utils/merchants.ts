@@ -5,7 +5,7 @@ import { formatWeekdays } from '@/utils/utils'
 
 /** The stored position as numbers; 0 where a coordinate is missing or not a number. */
 export function storedPosition(): { latitude: number; longitude: number } {
-  const loc = getStorage<{ latitude?: unknown; longitude?: unknown }>('location')
+  const loc = getStorage('location')
   const num = (v: unknown) => {
     const n = v === '' || v === null || v === undefined ? NaN : Number(v)
     return Number.isFinite(n) ? n : 0

@@ -348,7 +348,7 @@ describe('session expiry', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(nav.restartAt).not.toHaveBeenCalled()
     expect(getStorage('isJump')).toBe(true)
-    for (const key of ['user', 'lastUpdate', 'token', 'location', 'searchHistory'])
+    for (const key of ['user', 'lastUpdate', 'token', 'location', 'searchHistory'] as const)
       expect(getStorage(key)).toBe('')
     expect(useUserStore().getUserInfo).toBeNull()
     await vi.advanceTimersByTimeAsync(1)

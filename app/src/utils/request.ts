@@ -37,7 +37,7 @@ const TENANT_DEFAULT = 'xxx'
 
 /** The stored session token, or the empty text. */
 export function storedToken(): string {
-  const t = getStorage<unknown>('token')
+  const t: unknown = getStorage('token')
   if (typeof t === 'string') return t
   return typeof t === 'number' ? String(t) : ''
 }
@@ -51,7 +51,7 @@ export function buildHeaders(
   if (method === 'post') {
     return { 'Content-Type': CONTENT_TYPE, Authorization: token, 'X-App': CLIENT_MARKER }
   }
-  const tenant = getStorage<unknown>('tenantId')
+  const tenant: unknown = getStorage('tenantId')
   const headers: Record<string, string> = {
     'X-App': CLIENT_MARKER,
     'Blade-Auth': token,

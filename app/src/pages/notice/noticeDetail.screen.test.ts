@@ -10,8 +10,8 @@ vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 
 import { mountScreen } from '@/testing/mountScreen'
 import { ok, refused } from '@/testing/replies'
-import { setStorage } from '@/utils/storage'
 import NoticeDetail from './noticeDetail.vue'
+import { writeStored } from '@/testing/storage'
 
 const NOTICES = [
   { id: 1, title: '春节营业安排', content: '<p>a</p>', publishTime: '2026-01-20 10:00', msgType: 0 },
@@ -33,7 +33,7 @@ describe('the notice detail', () => {
     ['reloaded with an id the list no longer holds', null, { id: '9' }, '', true, null],
     ['opened without a notice or an id', null, {}, '', false, null],
   ] as const)('%s', async (_c, handed, query, title, listAsked, readId) => {
-    if (handed) setStorage('noticeDetail', handed)
+    if (handed) writeStored('noticeDetail', handed)
     const w = await mountScreen(NoticeDetail, { ...query })
     expect(w.find('.nd__title').text()).toBe(title)
     expect(api.getNoticeList).toHaveBeenCalledTimes(listAsked ? 1 : 0)

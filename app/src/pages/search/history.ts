@@ -1,7 +1,7 @@
 // The stored keyword history of the search screen: most recent first, no duplicates, no length limit.
-import { getStorage, setStorage } from '@/utils/storage'
+import { getStorage, setStorage, type StorageKey } from '@/utils/storage'
 
-const KEY = 'searchHistory'
+const KEY = 'searchHistory' satisfies StorageKey
 
 /** The longest keyword the service searches for, and what it says of a longer one. */
 export const KEYWORD_MAX = 50
@@ -18,7 +18,7 @@ export function addKeyword(history: readonly string[], keyword: string): string[
 }
 
 export function readHistory(): string[] {
-  const stored = getStorage<unknown>(KEY)
+  const stored: unknown = getStorage(KEY)
   return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : []
 }
 

@@ -11,8 +11,8 @@ import { ok, page, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
 import { ui } from '@/testing/ui'
 import { config } from '@/config'
-import { setStorage } from '@/utils/storage'
 import Outings from './splicing.vue'
+import { writeStored } from '@/testing/storage'
 
 const row = (id: number, isJoin: boolean) => ({
   id,
@@ -30,7 +30,7 @@ const row = (id: number, isJoin: boolean) => ({
 
 async function open(user: object | null) {
   localStorage.clear()
-  if (user) setStorage('user', user)
+  if (user) writeStored('user', user)
   api.getSplicingList.mockReturnValue(page([row(1, false), row(2, true)]))
   return mountScreen(Outings)
 }

@@ -15,12 +15,12 @@ function isRecord(v: unknown): v is UserRecord {
 
 /** The stored user record; a missing or corrupt value counts as none. */
 export function storedUser(): UserRecord | null {
-  const v = getStorage<unknown>('user')
+  const v: unknown = getStorage('user')
   return isRecord(v) ? v : null
 }
 
 function storedLastUpdate(): number | null {
-  const v = getStorage<unknown>('lastUpdate')
+  const v: unknown = getStorage('lastUpdate')
   return typeof v === 'number' && Number.isFinite(v) ? v : null
 }
 

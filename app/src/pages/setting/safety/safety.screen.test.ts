@@ -11,8 +11,8 @@ import { mountScreen } from '@/testing/mountScreen'
 import { ok, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
 import { ui } from '@/testing/ui'
-import { setStorage } from '@/utils/storage'
 import Safety from './safety.vue'
+import { writeStored } from '@/testing/storage'
 
 let w: VueWrapper | null = null
 const shownDialog = () => document.body.querySelector('.fool-model:not([style*="display: none"])')
@@ -21,7 +21,7 @@ const dialogButton = (text: string) =>
 
 async function tapCancelAccount() {
   localStorage.clear()
-  setStorage('user', { id: 7, phone: '13780151234', password: '1' })
+  writeStored('user', { id: 7, phone: '13780151234', password: '1' })
   api.logoffUser.mockImplementation(() => ok(null))
   w = await mountScreen(Safety)
   await w.find('.safety__cancel').trigger('click')

@@ -25,8 +25,8 @@ import { ok, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
 import { ui } from '@/testing/ui'
 import { bus } from '@/utils/bus'
-import { setStorage } from '@/utils/storage'
 import Room from './info.vue'
+import { writeStored } from '@/testing/storage'
 
 const ME = { id: 5, nickname: '阿五', vipType: 2, vipLevel: 1, vipStatus: 1 }
 const msg = (ID: string, over: Partial<ImMessage> = {}): ImMessage => ({
@@ -107,7 +107,7 @@ async function openRoom(promoterUid = 7, pages: Page[] = [FIRST_PAGE]) {
 describe('the outing room', () => {
   beforeEach(() => {
     localStorage.clear()
-    setStorage('user', ME)
+    writeStored('user', ME)
     ui.toast.mockClear()
     bus.off('imMessageReceived')
   })
