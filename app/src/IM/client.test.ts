@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { app } from '@/app'
 import type { Envelope, UserRecord } from '@/api/types'
-import { bus } from '@/utils/bus'
+import { bus, type BusEvents } from '@/utils/bus'
 import { IMClient, LOGIN_DONE, startImClient } from './client'
 import {
   IM_EVENTS,
@@ -71,7 +71,7 @@ function setup(
   return { client, getSignature, ...sdk }
 }
 
-const listen = (name: string) => {
+const listen = (name: keyof BusEvents) => {
   const got: unknown[] = []
   const fn = (p: unknown) => got.push(p)
   bus.on(name, fn)

@@ -22,6 +22,16 @@ import {
   type ImTypes,
 } from './sdk/types'
 
+declare module '@/utils/bus' {
+  interface BusEvents {
+    /** the chat client is ready to send */
+    imReady: undefined
+    imMessageReceived: ImEvent<ImMessage[]>
+    /** the group conversations, after any change */
+    imConversationListUpdated: ImConversation[]
+  }
+}
+
 export interface ImClientDeps {
   /** @default the SDK chosen by the deployment settings */
   loadSdk?: () => Promise<ImSdkFactory> | ImSdkFactory

@@ -1,17 +1,35 @@
-// The application event bus: named events with a payload.
-type Handler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
-const handlers = new Map<string, Set<Handler>>()
+// The application event bus: named events with a payload. Each module that raises an event declares it
+// in `BusEvents` (declaration merging), so a listener's payload is typed by the event's name and the bus
+// itself knows none of its users.
+
+/** Event name → payload (`undefined` for none). Extended where each event is raised. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the modules that raise events
+export interface BusEvents {}
+
+type EventName = keyof BusEvents
+type Handler<K extends EventName> = (payload: BusEvents[K]) => void
+
+const handlers = new Map<EventName, Set<Handler<never>>>()
 
 export const bus = {
-  on(name: string, fn: Handler) {
-    if (!handlers.has(name)) handlers.set(name, new Set())
-    handlers.get(name)!.add(fn)
+  on<K extends EventName>(name: K, fn: Handler<K>): void {
+    let set = handlers.get(name)
+    if (!set) handlers.set(name, (set = new Set()))
+    set.add(fn as Handler<never>)
   },
-  off(name: string, fn?: Handler) {
-    if (fn) handlers.get(name)?.delete(fn)
-    else handlers.delete(name)
+  /** Takes one listener off; the others of the same event stay. */
+  off<K extends EventName>(name: K, fn: Handler<K>): void {
+    handlers.get(name)?.delete(fn as Handler<never>)
   },
-  emit(name: string, payload?: unknown) {
-    for (const fn of [...(handlers.get(name) ?? [])]) fn(payload)
+  emit<K extends EventName>(
+    name: K,
+    ...payload: BusEvents[K] extends undefined ? [] : [payload: BusEvents[K]]
+  ): void {
+    for (const fn of [...(handlers.get(name) ?? [])]) (fn as Handler<K>)(payload[0] as BusEvents[K])
   },
+}
+
+/** Takes every listener off (tests, between screens mounted and left without unloading). */
+export function forgetListeners(): void {
+  handlers.clear()
 }

@@ -15,7 +15,7 @@ vi.mock('@/api/baseApi', () => ({ getAppVersion: () => Promise.resolve(calls.rep
 
 import { nav } from '@/testing/router'
 import { okReply } from '@/testing/replies'
-import { bus } from '@/utils/bus'
+import { bus, forgetListeners } from '@/utils/bus'
 import { startVersionCheck, UPGRADE_EVENT } from './check'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -29,7 +29,7 @@ describe('startVersionCheck', () => {
     calls.dialog.mockClear()
     calls.platform = 'android'
     raised.length = 0
-    bus.off(UPGRADE_EVENT)
+    forgetListeners()
     bus.on(UPGRADE_EVENT, (p) => raised.push(p))
   })
 

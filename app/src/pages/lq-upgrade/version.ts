@@ -4,7 +4,13 @@ import type { AppVersion } from '@/api/types'
 export const UPGRADE_ROUTE = '/pages/lq-upgrade/upgrade'
 /** The event that hands the offer to the upgrade screen; the screen takes it from here, so that the check
  * stays a chunk of its own, which its loader can ask for again. */
-export const UPGRADE_EVENT = 'upgrade-app'
+export const UPGRADE_EVENT = 'upgrade-app' as const
+
+declare module '@/utils/bus' {
+  interface BusEvents {
+    'upgrade-app': UpgradeRequest
+  }
+}
 
 /** Handed from the check to the upgrade screen with the event "upgrade-app". */
 export interface UpgradeRequest {

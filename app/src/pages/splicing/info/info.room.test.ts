@@ -24,7 +24,7 @@ import { mountScreen } from '@/testing/mountScreen'
 import { ok, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
 import { ui } from '@/testing/ui'
-import { bus } from '@/utils/bus'
+import { bus, forgetListeners } from '@/utils/bus'
 import Room from './info.vue'
 import { writeStored } from '@/testing/storage'
 
@@ -109,7 +109,7 @@ describe('the outing room', () => {
     localStorage.clear()
     writeStored('user', ME)
     ui.toast.mockClear()
-    bus.off('imMessageReceived')
+    forgetListeners()
   })
   afterEach(() => vi.restoreAllMocks())
 
@@ -163,13 +163,13 @@ describe('the outing room', () => {
     scrollableChat()
     const { w } = await openRoom()
     const box = w.find('.chat__list').element
-    bus.emit('imMessageReceived', { data: [msg('8')] })
+    bus.emit('imMessageReceived', { name: 'onMessageReceived', data: [msg('8')] })
     await flushPromises()
     expect(box.scrollTop).toBe(1000)
     expect(w.find('.chat__fresh').exists()).toBe(false)
     box.scrollTop = 100
     await w.find('.chat__list').trigger('scroll')
-    bus.emit('imMessageReceived', { data: [msg('9')] })
+    bus.emit('imMessageReceived', { name: 'onMessageReceived', data: [msg('9')] })
     await flushPromises()
     expect([box.scrollTop, w.find('.chat__fresh').text()]).toEqual([100, '有新消息'])
     await w.find('.chat__fresh').trigger('click')
@@ -180,8 +180,11 @@ describe('the outing room', () => {
   it('adds live messages of this room only, and marks read also when none was for it', async () => {
     const { w, tim } = await openRoom()
     tim.clearConversationUnreadMessageCount.mockClear()
-    bus.emit('imMessageReceived', { data: [msg('8', { conversationID: 'GROUP10' })] })
-    bus.emit('imMessageReceived', { data: [msg('9')] })
+    bus.emit('imMessageReceived', {
+      name: 'onMessageReceived',
+      data: [msg('8', { conversationID: 'GROUP10' })],
+    })
+    bus.emit('imMessageReceived', { name: 'onMessageReceived', data: [msg('9')] })
     await flushPromises()
     expect(texts(w)).toEqual(['消息1', '消息3', '消息9'])
     expect(tim.clearConversationUnreadMessageCount).toHaveBeenCalledTimes(2)
@@ -278,14 +281,14 @@ describe('the outing room', () => {
     w.unmount()
   })
 
-  it('removes every listener of live messages when it unloads', async () => {
+  it('stops hearing live messages when it unloads, and leaves the other listeners (another room) be', async () => {
     const { w } = await openRoom()
-    const stranger = vi.fn()
-    bus.on('imMessageReceived', stranger)
+    const otherRoom = vi.fn()
+    bus.on('imMessageReceived', otherRoom)
     nav.hooks.unload.forEach((fn) => fn())
-    bus.emit('imMessageReceived', { data: [msg('9')] })
+    bus.emit('imMessageReceived', { name: 'onMessageReceived', data: [msg('9')] })
     await flushPromises()
-    expect(stranger).not.toHaveBeenCalled()
+    expect(otherRoom).toHaveBeenCalledTimes(1)
     expect(texts(w)).toEqual(['消息1', '消息3'])
     w.unmount()
   })
