@@ -43,7 +43,8 @@ export const APP_TITLE = 'Lumetra'
 const tab = { isTabBar: true, isQuit: true }
 const darkBar = { barColor: '#192231', titleColor: '#ffffff' }
 
-export const routes: RouteRecord[] = [
+// kept literal, so that the paths are a type of their own
+const table = [
   {
     path: '/pages/index/index',
     ownBar: true,
@@ -333,7 +334,12 @@ export const routes: RouteRecord[] = [
     name: '优惠卡券',
     options: {},
   },
-]
+] as const satisfies readonly RouteRecord[]
+
+/** The path of a screen of the app. */
+export type RoutePath = (typeof table)[number]['path']
+
+export const routes: RouteRecord[] = [...table]
 
 export const HOME_PATH = '/pages/index/index'
 

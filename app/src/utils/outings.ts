@@ -1,11 +1,12 @@
 // What the outing screens share: the room's address, the credit rules and the id comparison.
 
+import { routeUrl } from '@/utils/routeUrl'
 import { GUEST_ID } from '@/store/modules/user'
 
 type Id = number | string
 
 /** The outing room of outing `id`. */
-export const roomUrl = (id: Id) => '/pages/splicing/info/info?id=' + encodeURIComponent(String(id))
+export const roomUrl = (id: Id) => routeUrl('/pages/splicing/info/info', { id })
 
 /** The three credit rules, shown on the creation form and in the room's rules dialog. */
 export const CREDIT_RULES: readonly string[] = [

@@ -1,4 +1,5 @@
 // The post detail's texts: its pictures, the merchant card and the business line of the merchant sheet.
+import { routeUrl } from '@/utils/routeUrl'
 import type { Merchant } from '@/api/types'
 import { addressLine, hoursLine, isOpen, priceText } from '@/utils/merchants'
 import { pictureList } from '@/utils/pictures'
@@ -57,5 +58,5 @@ export const sheetAddress = (m: SheetFields | null | undefined) => addressLine(m
 export const sheetPrice = (m: SheetFields | null | undefined) => priceText(m?.avgPrice)
 
 type Id = number | string
-export const homepageUrl = (uid: Id) => '/pages/homepage/homepage?id=' + encodeURIComponent(String(uid))
-export const merchantUrl = (id: Id) => '/pages/merchant/merchant?id=' + encodeURIComponent(String(id))
+export const homepageUrl = (uid: Id) => routeUrl('/pages/homepage/homepage', { id: uid })
+export const merchantUrl = (id: Id) => routeUrl('/pages/merchant/merchant', { id })

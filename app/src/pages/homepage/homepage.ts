@@ -1,4 +1,5 @@
 // The user home page's rules: its tabs, the counts, the texts of a review row and the screens it opens.
+import { routeUrl } from '@/utils/routeUrl'
 import type { PublicProfile, Review } from '@/api/types'
 
 export const NAV_LIST = [
@@ -55,8 +56,7 @@ export function reviewRow(r: ReviewFields): ReviewRowView {
 }
 
 type Id = number | string
-const q = (v: Id) => encodeURIComponent(String(v))
-export const postUrl = (id: Id) => '/pages/community/community?id=' + q(id)
+export const postUrl = (id: Id) => routeUrl('/pages/community/community', { id })
 export const reviewUrl = (id: Id, merchantId: Id) =>
-  '/pages/commentDetail/commentDetail?id=' + q(id) + '&merchantId=' + q(merchantId)
+  routeUrl('/pages/commentDetail/commentDetail', { id, merchantId })
 export const COMPOSER_URL = '/pages/releasePost/releasePost'

@@ -1,4 +1,5 @@
 // The my tab's view of the session store's record, its entries, and the once-a-day profile invitation.
+import { routeUrl } from '@/utils/routeUrl'
 import type { UserRecord } from '@/api/types'
 import { getVipIcon, getVipUsernameStyle } from '@/components/vipConfigs'
 import type { CSSProperties } from 'vue'
@@ -55,7 +56,7 @@ export const SETTING_URL = '/pages/setting/setting'
 export const PLAY_VIP_URL = '/pages/playVip/playVip'
 export const USER_FORM_URL = '/pages/userForm/userForm'
 export const LOGIN_URL = '/pages/login/login'
-export const homepageUrl = (id: number | string) => '/pages/homepage/homepage?id=' + String(id)
+export const homepageUrl = (id: number | string) => routeUrl('/pages/homepage/homepage', { id })
 
 export const PROFILE_PROMPT = '您的个人信息还未完善,是否前往填写'
 export const LOGIN_PROMPT = '该功能需要登录后才能使用,是否现在前往登录'

@@ -1,4 +1,5 @@
 // Notice texts: the plain excerpt of the list, and the sanitised body of the detail.
+import { routeUrl } from '@/utils/routeUrl'
 import DOMPurify from 'dompurify'
 import type { Notice } from '@/api/types'
 
@@ -13,8 +14,7 @@ export function safeHtml(content: string | null | undefined): string {
 }
 
 /** The detail's address: the notice's id rides along, so that a reload can find the notice again. */
-export const detailUrl = (id: Notice['id']) =>
-  '/pages/notice/noticeDetail?id=' + encodeURIComponent(String(id))
+export const detailUrl = (id: Notice['id']) => routeUrl('/pages/notice/noticeDetail', { id })
 
 /** The notice of `id` in a list reply's `data`, or null (no id, no list, or not in it). */
 export function noticeById(rows: unknown, id: string | undefined): Notice | null {

@@ -1,4 +1,5 @@
 // The order list's rules: tabs and the `index` query, the row texts, and the status → label/buttons table.
+import { routeUrl } from '@/utils/routeUrl'
 import type { Prebook, PrebookStatus } from '@/api/types/discovery'
 
 export interface OrderTab {
@@ -118,14 +119,10 @@ export function orderRowView(
 
 type Id = number | string
 
-export const orderInfoUrl = (id: Id) => '/pages/orderInfo/orderInfo?id=' + encodeURIComponent(String(id))
-export const merchantUrl = (merchantId: Id) =>
-  '/pages/merchant/merchant?id=' + encodeURIComponent(String(merchantId))
+export const orderInfoUrl = (id: Id) => routeUrl('/pages/orderInfo/orderInfo', { id })
+export const merchantUrl = (merchantId: Id) => routeUrl('/pages/merchant/merchant', { id: merchantId })
 export const addCommentUrl = (merchantId: Id, orderId: Id) =>
-  '/pages/addComment/addComment?merchantId=' +
-  encodeURIComponent(String(merchantId)) +
-  '&orderId=' +
-  encodeURIComponent(String(orderId))
+  routeUrl('/pages/addComment/addComment', { merchantId, orderId })
 
 export interface ConfirmKind {
   title: string

@@ -1,9 +1,10 @@
 // The account-and-security rows: the masked number and the password state that picks the password task.
+import { routeUrl } from '@/utils/routeUrl'
 import type { UserRecord } from '@/api/types'
 import { maskPhone } from '@/utils/account'
 
 /** 1 sets a first password, 2 changes it, 3 resets a forgotten one. */
-export const passwordUrl = (type: 1 | 2 | 3) => '/pages/setting/editPassword/editPassword?type=' + type
+export const passwordUrl = (type: 1 | 2 | 3) => routeUrl('/pages/setting/editPassword/editPassword', { type })
 
 export function safetyRows(user: Pick<UserRecord, 'phone' | 'password'> | null | undefined) {
   const hasPassword = !!user?.password

@@ -1,4 +1,5 @@
 // The outing room's rules: the time text, member pages and labels, the buttons by role, and the chat pages.
+import { routeUrl } from '@/utils/routeUrl'
 import type { Splicing, SplicingMember } from '@/api/types'
 import { IM_TYPES, type ImMessage } from '@/IM/sdk/types'
 import { sameId } from '@/utils/outings'
@@ -123,10 +124,7 @@ export function liveRows(messages: unknown, conversationID: string): ChatRow[] {
 }
 
 export const reportUrl = (splicingId: string, promoterUid: unknown) =>
-  '/pages/report/report?type=splicing&splicingId=' +
-  encodeURIComponent(splicingId) +
-  '&reportedUid=' +
-  encodeURIComponent(String(promoterUid ?? ''))
+  routeUrl('/pages/report/report', { type: 'splicing', splicingId, reportedUid: String(promoterUid ?? '') })
 
 /** Within this many px of the end the reader counts as at the newest message. */
 export const AT_BOTTOM_PX = 80
