@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smsLogin } from './test-fixtures'
 import { buildApp } from './app'
-import { forgetSessions } from './auth'
+import { SESSION_MEMORY_MS } from './auth'
 import { migrate, openTestStore } from './db'
 import { testSettings } from './settings'
 import { buildTestApp, type TestApp } from './test-helper'
@@ -83,13 +83,13 @@ describe('session rules', () => {
     // another process ends the session: this one still remembers it, for a few seconds only
     await t.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
     expect((await call('GET', '/api/app/info', token)).code).toBe(200)
-    forgetSessions(user.id)
+    t.app.sessions.forget(user.id)
     expect((await call('GET', '/api/app/info', token)).code).toBe(401)
 
     const second = await smsLogin(t, '13200000004')
     expect((await call('GET', '/api/app/info', second.token)).code).toBe(200)
     await t.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
-    await new Promise((r) => setTimeout(r, 3100))
+    t.clock.now += SESSION_MEMORY_MS
     expect((await call('GET', '/api/app/info', second.token)).code).toBe(401)
   })
 

@@ -9,10 +9,10 @@ import Fastify, {
 import fastifyStatic from '@fastify/static'
 import { purgeExpired, sessionByHash } from './account/repository'
 import {
-  lookupSession,
-  rememberedSession,
+  SessionMemory,
   sessionInvalid,
   setHashConcurrency,
+  sha256,
   tokenOf,
   viewerId,
   type AuthLevel,
@@ -29,6 +29,7 @@ import { REDIS_READY_MS, rateStore } from './http/rate-store'
 import type { DB } from './db'
 import { AppError, badRequest, fail, holdsNonFinite } from './http'
 import { apiRoutes } from './areas'
+import { MerchantIndexFollower, storeChangeLog } from './merchants/index-follower'
 import { seedBitmaps } from './upload/seedBitmaps'
 import type { Settings } from './settings'
 
@@ -112,6 +113,13 @@ export async function buildApp({
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorate('lifecycle', lifecycle(app))
+  // what the app keeps for every request, on its clock: passed to the operations in the request context
+  const sessions = new SessionMemory()
+  app.decorate('sessions', sessions)
+  const merchants = new MerchantIndexFollower(storeChangeLog(db), () => app.now())
+  app.decorate('merchantIndex', merchants)
+  // built before the first list request has to wait for it
+  app.addHook('onReady', async () => void (await merchants.get()))
   app.decorateRequest('session', null)
   app.decorateRequest('ctx', null as unknown as FastifyRequest['ctx'])
 
@@ -171,7 +179,15 @@ export async function buildApp({
         req.session = session
         if (token && !session) return sessionInvalid()
         if (level === 'account' && (!session || session.guest)) return sessionInvalid()
-        req.ctx = { db, now, timeZone: settings.timeZone, viewer: viewerId(req) }
+        req.ctx = {
+          db,
+          now,
+          timeZone: settings.timeZone,
+          viewer: viewerId(req),
+          settings,
+          sessions,
+          merchants,
+        }
         return undefined
       }
       // A plain callback hook: a session remembered from the last few seconds, as nearly every request's is,
@@ -183,12 +199,12 @@ export async function buildApp({
         const now = app.now()
         if (level === 'none') return done(admit(req, level, '', null, now))
         const token = tokenOf(req)
-        const known = token ? rememberedSession(token, now) : null
+        const tokenHash = token ? sha256(token) : ''
+        const known = token ? sessions.recall(tokenHash, now) : null
         if (known !== undefined) return done(admit(req, level, token, known, now))
-        lookupSession(token, now, (hash) => sessionByHash(db, hash, now)).then(
-          (session) => done(admit(req, level, token, session, now)),
-          done,
-        )
+        sessions
+          .lookup(tokenHash, now, (hash) => sessionByHash(db, hash, now))
+          .then((session) => done(admit(req, level, token, session, now)), done)
       })
       // After validation: a number sent as more digits than a double holds is Infinity, and passed every bound
       api.addHook('preHandler', (req, _reply, done) =>

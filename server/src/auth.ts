@@ -30,6 +30,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null
   }
+  interface FastifyInstance {
+    /** The sessions this app looked up lately (see `SessionMemory`). */
+    sessions: SessionMemory
+  }
 }
 
 // one call, where a Hash object costs three and an allocation; every request names its token this way
@@ -41,61 +45,64 @@ export function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h || '').trim()
 }
 
-/**
- * Sessions looked up lately, by token hash. Every API request names its session, so a short memory saves a
- * query per request; it is kept to a few seconds so that a revocation made by another process is seen soon.
- */
-const SESSION_MEMORY_MS = 3000
+/** How long a looked-up session is remembered: a few seconds, so that a revocation by another process is seen soon. */
+export const SESSION_MEMORY_MS = 3000
 const SESSION_MEMORY_MAX = 50_000
-const remembered = new Map<string, { session: Session; until: number }>()
-// bumped by every forgetting, so a lookup that raced a revocation does not put back what was revoked
-let forgetCount = 0
 
 /**
- * The session of a token as remembered within the last few seconds: the session, null when it has expired,
- * or undefined when nothing is remembered and the store must be asked (`lookupSession`).
+ * Sessions looked up lately, by token hash; one memory per app. Every API request names its session, so a
+ * short memory saves a query per request. Times are the app's clock, as the request read it.
  */
-export function rememberedSession(token: string, now: number): Session | null | undefined {
-  return recall(sha256(token), now, performance.now())
-}
+export class SessionMemory {
+  private readonly remembered = new Map<string, { session: Session; at: number }>()
+  // bumped by every forgetting, so a lookup that raced a revocation does not put back what was revoked
+  private forgets = 0
 
-function recall(tokenHash: string, now: number, at: number): Session | null | undefined {
-  const hit = remembered.get(tokenHash)
-  if (!hit || hit.until <= at) return undefined
-  return hit.session.expiresAt > now ? hit.session : null
-}
+  /**
+   * The session of a token hash as remembered within the last few seconds: the session, null when it has
+   * expired, or undefined when nothing is remembered and the store must be asked (`lookup`).
+   */
+  recall(tokenHash: string, now: number): Session | null | undefined {
+    const hit = this.remembered.get(tokenHash)
+    if (!hit) return undefined
+    const age = now - hit.at
+    // a clock set back tells nothing of how long ago it was looked up: ask again
+    if (age < 0 || age >= SESSION_MEMORY_MS) return undefined
+    return hit.session.expiresAt > now ? hit.session : null
+  }
 
-/**
- * The live session of a token, from memory when it was looked up within the last few seconds, else from
- * `load`. Expiry is judged against `now` either way. Only found sessions are kept.
- */
-export async function lookupSession(
-  token: string,
-  now: number,
-  load: (tokenHash: string) => Promise<Session | null>,
-): Promise<Session | null> {
-  if (!token) return null
-  const tokenHash = sha256(token)
-  const at = performance.now()
-  const known = recall(tokenHash, now, at)
-  if (known !== undefined) return known
-  const before = forgetCount
-  const session = await load(tokenHash)
-  if (session && before === forgetCount) {
-    if (remembered.size >= SESSION_MEMORY_MAX) remembered.clear()
-    remembered.set(tokenHash, { session, until: at + SESSION_MEMORY_MS })
-  } else if (!session) remembered.delete(tokenHash)
-  return session
-}
+  /**
+   * The live session of a token hash, from memory when it was looked up within the last few seconds, else
+   * from `load`. Expiry is judged against `now` either way. Only found sessions are kept.
+   */
+  async lookup(
+    tokenHash: string,
+    now: number,
+    load: (tokenHash: string) => Promise<Session | null>,
+  ): Promise<Session | null> {
+    const known = this.recall(tokenHash, now)
+    if (known !== undefined) return known
+    const before = this.forgets
+    const session = await load(tokenHash)
+    if (session && before === this.forgets) {
+      if (this.remembered.size >= SESSION_MEMORY_MAX) this.remembered.clear()
+      this.remembered.set(tokenHash, { session, at: now })
+    } else if (!session) this.remembered.delete(tokenHash)
+    return session
+  }
 
-/**
- * Forgets the remembered sessions of an account (every account's when none is named). Whatever ends sessions
- * calls it, and a message from another process that ended some can call it too.
- */
-export function forgetSessions(userId?: number): void {
-  forgetCount++
-  if (userId === undefined) remembered.clear()
-  else for (const [hash, { session }] of remembered) if (session.userId === userId) remembered.delete(hash)
+  /**
+   * Forgets the remembered sessions of an account (every account's when none is named). Whatever ends
+   * sessions calls it once they are gone from the store, and so does a message from another process that
+   * ended some.
+   */
+  forget(userId?: number): void {
+    this.forgets++
+    if (userId === undefined) this.remembered.clear()
+    else
+      for (const [key, { session }] of this.remembered)
+        if (session.userId === userId) this.remembered.delete(key)
+  }
 }
 
 /** The invalid-session refusal: the client turns it into a return to login. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { VipOrder, VipPackage } from '@lumetra/contract'
 import { outingWorld, NEXT_DAY, type OutingWorld } from './splicing/test-fixture'
 import { addMerchant, fixture, smsLogin, type Fixture } from './test-fixtures'
-import { CHECK_EVERY_MS } from './merchants/merchant-index'
+import { CHECK_EVERY_MS } from './merchants/index-follower'
 import { buildTestApp, type TestApp } from './test-helper'
 import type { Reply } from './http'
 import { CURRENT } from './splicing/records'
@@ -212,7 +212,10 @@ describe('the merchant list of every process', () => {
   })
   afterAll(() => t.close())
 
-  const settle = () => new Promise((r) => setTimeout(r, CHECK_EVERY_MS + 5))
+  // every process looks at the change log again once the clock has moved on
+  const settle = () => {
+    t.clock.now += CHECK_EVERY_MS
+  }
   const names = async (i: number) => {
     const res = await t.callVia<{ rows: { id: number; name: string }[] }>(i, {
       method: 'POST',
@@ -226,12 +229,12 @@ describe('the merchant list of every process', () => {
     t.db.updateTable('merchants').set({ name }).where('id', '=', id).execute()
 
   it('shows a merchant written through one process in the other within a moment', async () => {
-    await settle()
+    settle()
     expect(await names(1)).toEqual(['一号店', '二号店', '三号店'])
     // a collect through process 0 moves the merchant's row, which process 1 must pick up from the log
     await t.callVia(0, { method: 'GET', url: `/api/app/merchant/collect/${shops[0]}`, token: f.token[1] })
     await rename(shops[1]!, '二号店新')
-    await settle()
+    settle()
     expect(await names(1)).toEqual(['一号店', '二号店新', '三号店'])
   })
 
@@ -245,7 +248,7 @@ describe('the merchant list of every process', () => {
       .select((e) => e.fn.max('seq').as('seq'))
       .executeTakeFirstOrThrow()
     await t.db.deleteFrom('merchant_changes').where('seq', '<', Number(newest.seq)).execute()
-    await settle()
+    settle()
     expect(await names(1)).toEqual(['一号店新', '二号店新', '三号店新'])
   })
 
@@ -257,12 +260,12 @@ describe('the merchant list of every process', () => {
     try {
       await slow.updateTable('merchants').set({ name: '慢店' }).where('id', '=', shops[0]!).execute()
       await rename(shops[2]!, '快店')
-      await settle()
+      settle()
       expect(await names(1)).toEqual(['一号店新', '二号店新', '快店'])
     } finally {
       await slow.commit().execute()
     }
-    await settle()
+    settle()
     expect(await names(1)).toEqual(['慢店', '二号店新', '快店'])
   })
 })

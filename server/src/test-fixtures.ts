@@ -9,7 +9,6 @@ import { AppError } from './http'
 import type { UserTable } from './db/schema/account'
 import type { MerchantTable } from './db/schema/discovery'
 import type { TestApp } from './test-helper'
-import { merchantsChanged } from './merchants/merchant-index'
 
 export interface Fixture {
   /** Session tokens by user id. */
@@ -110,7 +109,7 @@ export async function addMerchant(t: TestApp, m: Partial<Insertable<MerchantTabl
     .values({ ...base, ...m })
     .returning('id')
     .executeTakeFirstOrThrow()
-  merchantsChanged(t.db)
+  t.app.merchantIndex.changed()
   return row.id
 }
 

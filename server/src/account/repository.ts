@@ -3,7 +3,7 @@
 import type { Insertable } from 'kysely'
 import type { UserRecord } from '@lumetra/contract'
 import { randomBytes } from 'node:crypto'
-import { forgetSessions, GUEST_ID, sha256, type Session } from '../auth'
+import { GUEST_ID, sha256, type Session } from '../auth'
 import type { DB } from '../db'
 import type { SandboxSmsTable, SmsCodeTable, SmsPurpose, SmsSendTable, UserTable } from '../db/schema/account'
 import { todayIn } from '../time'
@@ -161,19 +161,21 @@ export async function grantPhoneChangePass(db: DB, userId: number, phone: string
     .execute()
 }
 
-/** Moves the account to a new number; its pass and sessions go with the old one. */
+/**
+ * Moves the account to a new number; its pass and sessions go with the old one. The app's memory of the
+ * sessions is the caller's to forget.
+ */
 export async function changePhone(db: DB, userId: number, phone: string) {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ phone }).where('id', '=', userId).execute()
     await trx.deleteFrom('phone_change_passes').where('user_id', '=', userId).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
   })
-  forgetSessions(userId)
 }
 
 /**
- * Cancels the account: its number becomes free and every session ends. Run it in a transaction, and call
- * `forgetSessions` once it is committed.
+ * Cancels the account: its number becomes free and every session ends. Run it in a transaction, and have the
+ * app forget the sessions once it is committed.
  */
 export async function cancelAccount(trx: DB, userId: number) {
   await trx.updateTable('users').set({ deleted: 1 }).where('id', '=', userId).execute()
@@ -375,15 +377,16 @@ export async function sessionByHash(db: DB, tokenHash: string, now = Date.now())
   return { userId: row.user_id, guest: row.guest === 1, tokenHash, expiresAt: row.expires_at }
 }
 
-/** Ends every session of the user but `keep` (the caller's own, when it stays signed in). */
+/**
+ * Ends every session of the user but `keep` (the caller's own, when it stays signed in). Here and in
+ * `revokeSession`, the app's memory of the sessions is the caller's to forget.
+ */
 export async function revokeSessions(db: DB, userId: number, keep?: string) {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId)
   if (keep) q = q.where('token_hash', '<>', keep)
   await q.execute()
-  forgetSessions(userId)
 }
 
-export async function revokeSession(db: DB, userId: number, tokenHash: string) {
+export async function revokeSession(db: DB, tokenHash: string) {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
-  forgetSessions(userId)
 }

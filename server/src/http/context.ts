@@ -1,4 +1,5 @@
 // What a request hands down to repositories and rules: the store, the request's clock, the zone and who asks.
+// The app adds what it keeps for every request (`app-context.ts`).
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { todayIn } from '../time'
@@ -21,9 +22,5 @@ declare module 'fastify' {
     settings: Settings
     /** Current time in ms; tests replace it to move the clock. */
     now: () => number
-  }
-  interface FastifyRequest {
-    /** Built once per request, after the session is known. */
-    ctx: Ctx
   }
 }

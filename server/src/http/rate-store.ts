@@ -1,10 +1,10 @@
 // Where the rate-limit counters live. One process counts in its own memory; processes that share the port
 // (or a store) must count together, or each would allow the limit again: in Redis when there is one, else in
-// the store.
+// the store (its table's queries are in `rate-counts.ts`).
 import { Redis } from 'ioredis'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
-import { countHit, takeBackHit } from './repository'
+import { countHit, takeBackHit } from './rate-counts'
 
 export type RateStoreKind = 'memory' | 'database' | 'redis'
 

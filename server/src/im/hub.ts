@@ -10,7 +10,7 @@ import {
   type ImWireConversation,
 } from '@lumetra/contract'
 import { sessionByHash } from '../account/repository'
-import { forgetSessions, GUEST_ID } from '../auth'
+import { GUEST_ID } from '../auth'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import { loadLimits } from '../settings'
@@ -104,6 +104,8 @@ export class ImHub {
   caps: SocketCaps = defaultCaps()
   /** Limits of sends; null when the rate limits are off. */
   sends: SendLimits | null = null
+  /** Told of sessions another process ended: each app on this hub forgets what it remembers of them. */
+  readonly sessionsEnded = new Set<(userId: number) => void>()
 
   constructor(readonly db: DB) {
     this.lists = new ConversationLists(
@@ -197,7 +199,7 @@ export class ImHub {
         else this.lists.touch(uid, null)
     else if (e.kind === 'sessions') {
       // sessions ended through another process: this one's memory of them goes too
-      forgetSessions(e.userId)
+      for (const forget of this.sessionsEnded) forget(e.userId)
       void this.closeEnded(e.userId).catch((err) => this.onError(err))
     }
   }

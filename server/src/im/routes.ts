@@ -26,8 +26,12 @@ const routes: AreaRoutes = async (api) => {
   hub.sends = sends
   // the hourly counts start counting with the service, not a moment after it
   api.addHook('onReady', async () => sends?.ready(REDIS_READY_MS))
+  // sessions that another process ended are forgotten by this app too
+  const forget = (userId: number) => api.sessions.forget(userId)
+  hub.sessionsEnded.add(forget)
   await hub.connect(busFor(api.settings))
   api.addHook('onClose', async () => {
+    hub.sessionsEnded.delete(forget)
     await hub.close()
     await sends?.close()
   })

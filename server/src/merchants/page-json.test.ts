@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '../http'
-import { MerchantIndex } from './merchant-index'
+import { MerchantIndex } from './index-queries'
 import { merchantPageJson } from './page-json'
 import { toMerchant, type MerchantRow, type ViewerFlags } from './records'
 

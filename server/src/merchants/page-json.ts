@@ -4,7 +4,7 @@
 import fastJson from 'fast-json-stringify'
 import { ok } from '../http'
 import type { Merchant } from '@lumetra/contract'
-import type { MerchantIndex } from './merchant-index'
+import type { MerchantIndex } from './index-queries'
 import { roundKm } from './geo'
 import { businessStatusAt } from './hours'
 import { toMerchant, type MerchantRow, type ViewerFlags } from './records'

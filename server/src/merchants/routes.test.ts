@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from '../test-helper'
 import { addMerchant, fixture, type Fixture } from '../test-fixtures'
-import { CHECK_EVERY_MS } from './merchant-index'
+import { CHECK_EVERY_MS } from './index-follower'
 
-const settle = () => new Promise((r) => setTimeout(r, CHECK_EVERY_MS + 5))
+// writes made beside the service are seen once the index looks at the change log again
+const settle = () => {
+  t.clock.now += CHECK_EVERY_MS
+}
 
 let t: TestApp
 let f: Fixture
@@ -86,7 +89,7 @@ describe('merchant list by distance', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await settle()
+    settle()
     const res = await list({ pager: { pageNum: 1, pageSize: 1 }, ...HERE, cleverSort: 2, oneCategory: 4 })
     expect(res.data.rows[0].id).toBe(nearest)
     expect(res.data.total).toBe(4)
@@ -99,11 +102,11 @@ describe('merchant list by distance', () => {
     await t.call({ method: 'GET', url: `/api/app/merchant/collect/${id}`, token: f.token[1] })
     expect((await first()).data.rows[0]).toMatchObject({ id, collectCount: 1 })
     await t.db.updateTable('categories').set({ name: '音乐清吧' }).where('id', '=', 5).execute()
-    await settle()
+    settle()
     expect((await first()).data.rows[0]).toMatchObject({ id, twoCategoryName: '音乐清吧' })
     await t.db.deleteFrom('merchant_collects').where('merchant_id', '=', id).execute()
     await t.db.deleteFrom('merchants').where('id', '=', id).execute()
-    await settle()
+    settle()
     const after = await first()
     expect(after.data.rows[0].id).not.toBe(id)
     expect(after.data.total).toBe(3)

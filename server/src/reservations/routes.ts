@@ -13,7 +13,6 @@ import {
   type AreaRoutes,
   text,
 } from '../http'
-import { merchantsChanged } from '../merchants/merchant-index'
 import { toMerchantAddress } from '../merchants/records'
 import { merchantRow } from '../merchants/repository'
 import { toPrebook } from './records'
@@ -143,7 +142,7 @@ const routes: AreaRoutes = async (api) => {
       async (req) => {
         const owner = isScanner(req.headers['x-merchant-key']) ? null : accountId(req)
         const done = await repo.redeem(db, req.params.id, owner, req.ctx.now)
-        merchantsChanged(db)
+        req.ctx.merchants.changed()
         return ok({ id: done, orderStatus: STATUS.redeemed }, '核销成功')
       },
     )

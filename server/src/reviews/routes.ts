@@ -1,16 +1,10 @@
 import { accountId } from '../auth'
-import { badRequest, id, idParams, notFound, ok, pager, type AreaRoutes, text } from '../http'
-import { merchantsChanged } from '../merchants/merchant-index'
-import { toggle } from '../switches'
-import { checkIssued } from '../upload/repository'
-import { anonymousAvatar } from './records'
-import * as repo from './repository'
-import { checkReply, checkReview } from './rules'
+import { id, idParams, ok, pager, type AreaRoutes, text } from '../http'
+import * as ops from './operations'
 import { replyPageReply, reviewPageReply } from './schema'
 
+/** Reviews of merchants and their replies. */
 const routes: AreaRoutes = async (api) => {
-  const { db } = api
-
   api.post(
     '/app/commentRate/list',
     {
@@ -23,13 +17,7 @@ const routes: AreaRoutes = async (api) => {
         response: reviewPageReply,
       },
     },
-    async (req) => {
-      const { merchantId, userId } = req.body ?? {}
-      if (!merchantId && !userId) throw badRequest('请指定商家或用户')
-      const page = await repo.reviewsPage(db, { merchantId, userId }, req.ctx.viewer, req.body?.pager)
-      const rows = await repo.reviewRecords(req.ctx, page.rows, anonymousAvatar(api.settings))
-      return ok({ rows, total: page.total })
-    },
+    async (req) => ok(await ops.listReviews(req.ctx, req.body ?? {})),
   )
 
   api.post(
@@ -51,22 +39,7 @@ const routes: AreaRoutes = async (api) => {
         },
       },
     },
-    async (req) => {
-      const user = accountId(req)
-      const b = req.body
-      const review = checkReview(b)
-      await checkIssued(db, user, review.pictures)
-      const reviewId = await repo.addReview(db, {
-        userId: user,
-        orderId: b.orderId,
-        merchantId: b.merchantId,
-        ...review,
-        anonymous: b.anonymousStatus === 1,
-        now: req.ctx.now,
-      })
-      merchantsChanged(db)
-      return ok({ id: reviewId }, '添加评价成功')
-    },
+    async (req) => ok(await ops.addReview(req.ctx, accountId(req), req.body), '添加评价成功'),
   )
 
   api.post(
@@ -83,10 +56,7 @@ const routes: AreaRoutes = async (api) => {
     },
     async (req) => {
       accountId(req)
-      const review = await repo.reviewExists(db, req.body.cscoreId)
-      if (!review) throw notFound('评价')
-      const page = await repo.repliesPage(db, review.id, req.body.pager)
-      return ok({ rows: await repo.replyRecords(req.ctx, page.rows), total: page.total })
+      return ok(await ops.listReplies(req.ctx, req.body.cscoreId, req.body.pager))
     },
   )
 
@@ -105,18 +75,7 @@ const routes: AreaRoutes = async (api) => {
         },
       },
     },
-    async (req) => {
-      const user = accountId(req)
-      const content = checkReply(req.body.content ?? '')
-      const replyId = await repo.addReply(db, {
-        reviewId: req.body.cscoreId,
-        merchantId: req.body.merchantId,
-        userId: user,
-        content,
-        now: req.ctx.now,
-      })
-      return ok({ id: replyId }, '回复成功')
-    },
+    async (req) => ok(await ops.addReply(req.ctx, accountId(req), req.body), '回复成功'),
   )
 
   api.post(
@@ -130,20 +89,12 @@ const routes: AreaRoutes = async (api) => {
         },
       },
     },
-    async (req) => {
-      const user = accountId(req)
-      const reply = await repo.findReply(db, req.body.commentId, req.body.cscoreId)
-      if (!reply) throw notFound('回复')
-      return ok(await toggle(db, 'replyLike', user, reply.id, req.ctx.now))
-    },
+    async (req) => ok(await ops.likeReply(req.ctx, accountId(req), req.body.commentId, req.body.cscoreId)),
   )
 
-  api.get('/app/commentRate/zan/:id', { schema: { params: idParams } }, async (req) => {
-    const user = accountId(req)
-    const review = await repo.reviewExists(db, req.params.id)
-    if (!review) throw notFound('评价')
-    return ok(await toggle(db, 'reviewLike', user, review.id, req.ctx.now))
-  })
+  api.get('/app/commentRate/zan/:id', { schema: { params: idParams } }, async (req) =>
+    ok(await ops.likeReview(req.ctx, accountId(req), req.params.id)),
+  )
 }
 
 export default routes

@@ -1,44 +1,25 @@
-// An in-memory copy of the merchants for their lists (position, status, categories, popularity and the rows).
-// The list is the busiest query of the service: a grid over positions finds the nearest merchants without
-// computing the distance of every row, counts per filter are kept, and the rows of a page come from memory.
-// Triggers log every change of a merchant (or category) in `merchant_changes`; the index looks at the log
-// (see `CHECK_EVERY_MS`) and takes in only the changed rows, in place.
-import type { DB } from '../db'
+// The merchant list's queries over the index's grid (`index-grid.ts`): a page by distance, searched ring by
+// ring around the position, and by popularity, kept to a neighbourhood when asked.
 import { distanceKm, KM_PER_DEG, type Position } from './geo'
+import {
+  CELL,
+  cellKey,
+  cellOf,
+  cxPlace,
+  lineOf,
+  lngPlace,
+  MerchantGrid,
+  popularFirst,
+  type CellCount,
+  type Entry,
+  type FilterCounts,
+  type IndexedRow,
+  type Match,
+  type MerchantFilter,
+} from './index-grid'
 import type { MerchantRow } from './records'
-import { changedMerchants, forgetChanges, merchantRowsQuery, newestChange, oldestChange } from './repository'
 
-/** What the index needs of a row. */
-export interface IndexedRow {
-  id: number
-  latitude: number
-  longitude: number
-  business_status: number
-  one_category: number
-  two_category: number
-  use_user: number
-  score: number
-}
-
-interface Entry {
-  id: number
-  lat: number
-  lng: number
-  status: number
-  one: number
-  two: number
-  users: number
-  score: number
-  cell: number
-  cx: number
-  cy: number
-}
-
-export interface MerchantFilter {
-  businessStatus: number | null
-  oneCategory: number | null
-  twoCategory: number | null
-}
+export type { IndexedRow, MerchantFilter } from './index-grid'
 
 export interface IndexQuery {
   filter: MerchantFilter
@@ -58,220 +39,16 @@ export interface IndexPage {
   total: number
 }
 
-/** Cell edge in degrees: about 2 km, so a city centre's nearest merchants sit in a handful of cells. */
-const CELL = 0.02
 /** Beyond this many rings (about 130 km) the search looks at every matching merchant instead. */
 const MAX_RING = 60
-/** Filters whose counts are kept; past this many (odd category ids) the kept counts start over. */
-const MAX_FILTERS = 256
 /** Within this many km (plus a little per km of radius) of a circle's edge, distances are worked out exactly. */
 const EDGE_KM = 0.05
 
-const cellOf = (deg: number) => Math.floor(deg / CELL)
-const cellKey = (cx: number, cy: number) => cy * 40000 + cx
-
-/** Popularity order: customers served, then score, then id. */
-const popularFirst = (a: Entry, b: Entry) => b.users - a.users || b.score - a.score || a.id - b.id
-
-/** Where `e` goes in `list` (popularity order): the first place whose entry comes after it. */
-function placeOf(list: Entry[], e: Entry): number {
-  let lo = 0
-  let hi = list.length
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1
-    if (popularFirst(list[mid], e) <= 0) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-function removeFrom(list: Entry[], e: Entry): void {
-  // the entry is still in place, so it sits just before where a copy of it would go
-  let i = placeOf(list, e) - 1
-  if (list[i] !== e) i = list.indexOf(e)
-  if (i >= 0) list.splice(i, 1)
-}
-
-/** A grid cell seen through one filter: its matches and the cell's entries. */
-interface CellCount {
-  cx: number
-  n: number
-  cell: Entry[]
-}
-
-interface FilterCounts {
-  match: (e: Entry) => boolean
-  total: number
-  /** Cells with matches, by row of the grid. */
-  rows: Map<number, Row>
-}
-
-/** One row of cells with matches, west to east, and running totals of their matches. */
-interface Row {
-  cells: CellCount[]
-  /** Longitude, latitude of each match of the row, west to east; worked out when first needed, dropped on a change. */
-  line: Float64Array | null
-}
-
-function lineOf(row: Row, match: Match): Float64Array {
-  if (!row.line) {
-    const matched: Entry[] = []
-    for (const c of row.cells) for (const e of c.cell) if (match(e)) matched.push(e)
-    matched.sort((a, b) => a.lng - b.lng)
-    const line = new Float64Array(matched.length * 2)
-    matched.forEach((e, i) => {
-      line[2 * i] = e.lng
-      line[2 * i + 1] = e.lat
-    })
-    row.line = line
-  }
-  return row.line
-}
-
-/** The first match of `line` at longitude `lng` or east of it (strictly east when `past`). */
-function lngPlace(line: Float64Array, lng: number, past: boolean): number {
-  let lo = 0
-  let hi = line.length >> 1
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1
-    const v = line[2 * mid]
-    if (v < lng || (past && v === lng)) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-/** Where the cell `cx` is in a row, or where it would go. */
-function cxPlace(row: CellCount[], cx: number): number {
-  let lo = 0
-  let hi = row.length
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1
-    if (row[mid].cx < cx) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-type Match = (e: Entry) => boolean
-
-export class MerchantIndex<R extends IndexedRow = MerchantRow> {
-  /** Entries in popularity order. */
-  private readonly byPopularity: Entry[] = []
-  /** Grid cells, each in popularity order. */
-  private readonly grid = new Map<number, Entry[]>()
-  private readonly entries = new Map<number, Entry>()
-  private readonly counts = new Map<string, FilterCounts>()
-  private readonly byId = new Map<number, R>()
+/** The grid of merchants with the list's queries over it. */
+export class MerchantIndex<R extends IndexedRow = MerchantRow> extends MerchantGrid<R> {
   /** Scratch of the nearest-merchant search. */
   private readonly found: Entry[] = []
   private readonly ds: number[] = []
-
-  constructor(rows: R[]) {
-    for (const r of rows) this.byId.set(r.id, r)
-    for (const r of this.byId.values()) {
-      const e = entryOf(r)
-      this.entries.set(e.id, e)
-      this.byPopularity.push(e)
-    }
-    this.byPopularity.sort(popularFirst)
-    for (const e of this.byPopularity) {
-      const cell = this.grid.get(e.cell)
-      if (cell) cell.push(e)
-      else this.grid.set(e.cell, [e])
-    }
-  }
-
-  get rows(): ReadonlyMap<number, R> {
-    return this.byId
-  }
-
-  get size() {
-    return this.byPopularity.length
-  }
-
-  /**
-   * Takes in the current state of a few merchants: each row replaces its merchant's (or is added), each id of
-   * `removed` leaves. Cells, popularity order and counts are updated in place, so one write costs little.
-   */
-  update(rows: R[], removed: number[] = []): void {
-    for (const id of removed) this.remove(id)
-    for (const r of rows) {
-      this.remove(r.id)
-      const e = entryOf(r)
-      this.byId.set(r.id, r)
-      this.entries.set(e.id, e)
-      this.byPopularity.splice(placeOf(this.byPopularity, e), 0, e)
-      const cell = this.grid.get(e.cell)
-      if (cell) cell.splice(placeOf(cell, e), 0, e)
-      else this.grid.set(e.cell, [e])
-      this.recount(e, 1)
-    }
-  }
-
-  private remove(id: number): void {
-    const e = this.entries.get(id)
-    if (!e) return
-    this.entries.delete(id)
-    this.byId.delete(id)
-    removeFrom(this.byPopularity, e)
-    const cell = this.grid.get(e.cell)
-    if (cell) {
-      removeFrom(cell, e)
-      if (cell.length === 0) this.grid.delete(e.cell)
-    }
-    this.recount(e, -1)
-  }
-
-  private recount(e: Entry, by: 1 | -1): void {
-    for (const c of this.counts.values()) {
-      if (!c.match(e)) continue
-      c.total += by
-      this.countCell(c, e, by)
-    }
-  }
-
-  private countCell(c: FilterCounts, e: Entry, by: 1 | -1): void {
-    let row = c.rows.get(e.cy)
-    if (!row) c.rows.set(e.cy, (row = { cells: [], line: null }))
-    row.line = null
-    const { cells } = row
-    const i = cxPlace(cells, e.cx)
-    const at = cells[i]
-    if (at && at.cx === e.cx) {
-      at.n += by
-      if (at.n <= 0) cells.splice(i, 1)
-      if (cells.length === 0) c.rows.delete(e.cy)
-    } else if (by > 0) cells.splice(i, 0, { cx: e.cx, n: 1, cell: this.grid.get(e.cell)! })
-  }
-
-  private matcher(f: MerchantFilter): Match {
-    const { businessStatus: s, oneCategory: one, twoCategory: two } = f
-    return (e) =>
-      (s === null || e.status === s) && (one === null || e.one === one) && (two === null || e.two === two)
-  }
-
-  /** Matches of a filter, in all and per cell; worked out once per filter and kept up to date. */
-  private countsOf(f: MerchantFilter): FilterCounts {
-    const key = `${f.businessStatus}|${f.oneCategory}|${f.twoCategory}`
-    let c = this.counts.get(key)
-    if (!c) {
-      if (this.counts.size >= MAX_FILTERS) this.counts.clear()
-      c = { match: this.matcher(f), total: 0, rows: new Map() }
-      for (const e of this.byPopularity) {
-        if (!c.match(e)) continue
-        c.total++
-        this.countCell(c, e, 1)
-      }
-      this.counts.set(key, c)
-    }
-    return c
-  }
-
-  /** Number of merchants that pass the filter. */
-  count(f: MerchantFilter): number {
-    return this.countsOf(f).total
-  }
 
   query(q: IndexQuery): IndexPage {
     const match = this.countsOf(q.filter).match
@@ -550,24 +327,6 @@ function sortByDistance(order: number[], ds: number[], found: Entry[]): void {
   }
 }
 
-function entryOf(r: IndexedRow): Entry {
-  const cx = cellOf(r.longitude + 180)
-  const cy = cellOf(r.latitude + 90)
-  return {
-    id: r.id,
-    lat: r.latitude,
-    lng: r.longitude,
-    status: r.business_status,
-    one: r.one_category,
-    two: r.two_category,
-    users: r.use_user,
-    score: r.score,
-    cell: cellKey(cx, cy),
-    cx,
-    cy,
-  }
-}
-
 interface Head {
   cell: Entry[]
   at: number
@@ -645,89 +404,4 @@ function kthSmallest(found: number[], k: number): number {
     else break
   }
   return ds[at]
-}
-
-interface Slot {
-  index: MerchantIndex | null
-  /** The newest change the index has taken in. */
-  seq: number
-  /** When the change log was last looked at (performance.now ms). */
-  checkedAt: number
-  loading: Promise<MerchantIndex> | null
-}
-
-const cache = new WeakMap<DB, Slot>()
-/** More changed merchants than this and a full reload is cheaper than a partial one. */
-const PARTIAL_LIMIT = 500
-/**
- * The log is looked at no more often than this: a busy list shares one look among many requests. Writes made
- * through this service mark the index (`merchantsChanged`) and are seen at once; others within this time.
- */
-export const CHECK_EVERY_MS = 25
-
-/**
- * Log entries kept behind the newest one taken in: other service processes read the same log, each at its own
- * pace. One that falls further behind finds its next entry gone and reloads everything.
- */
-const KEEP_CHANGES = 10_000
-
-async function refresh(db: DB, slot: Slot, seq: number): Promise<MerchantIndex> {
-  const old = slot.index
-  const changed = old ? await changedMerchants(db, slot.seq, seq) : []
-  const missed = old !== null && (await oldestChange(db)) > slot.seq + 1
-  // Id 0 is a category change, which renames rows everywhere.
-  if (!old || missed || changed.includes(0) || changed.length > PARTIAL_LIMIT) {
-    slot.index = new MerchantIndex(await merchantRowsQuery(db).execute())
-  } else if (changed.length > 0) {
-    const rows = await merchantRowsQuery(db).where('m.id', 'in', changed).execute()
-    const kept = new Set(rows.map((r) => r.id))
-    old.update(
-      rows,
-      changed.filter((id) => !kept.has(id)),
-    )
-  }
-  slot.seq = Math.max(slot.seq, seq)
-  await forgetChanges(db, seq - KEEP_CHANGES)
-  return slot.index!
-}
-
-function slotOf(db: DB): Slot {
-  let slot = cache.get(db)
-  if (!slot) {
-    slot = { index: null, seq: -1, checkedAt: -Infinity, loading: null }
-    cache.set(db, slot)
-  }
-  return slot
-}
-
-/** Tells the index that merchants or categories were just written, so the next use looks at the log. */
-export function merchantsChanged(db: DB): void {
-  slotOf(db).checkedAt = -Infinity
-}
-
-/**
- * The index of this store when it was looked at within the last `CHECK_EVERY_MS` and nothing is loading, else
- * null (then ask `merchantIndex`): most list requests need no promise to get it.
- */
-export function currentIndex(db: DB): MerchantIndex | null {
-  const slot = cache.get(db)
-  if (!slot || !slot.index || slot.loading) return null
-  return performance.now() - slot.checkedAt < CHECK_EVERY_MS ? slot.index : null
-}
-
-/** The current index of this store, brought up to date with the changes logged since it was built. */
-export async function merchantIndex(db: DB): Promise<MerchantIndex> {
-  const slot = slotOf(db)
-  const at = performance.now()
-  if (slot.index && !slot.loading && at - slot.checkedAt < CHECK_EVERY_MS) return slot.index
-  while (slot.loading) await slot.loading
-  if (slot.index && at - slot.checkedAt < CHECK_EVERY_MS) return slot.index
-  slot.checkedAt = at
-  // Log entries only grow (numbered in commit order): anything newer than `seq` is news.
-  const seq = await newestChange(db)
-  if (slot.index && seq <= slot.seq) return slot.index
-  slot.loading = refresh(db, slot, seq).finally(() => {
-    slot.loading = null
-  })
-  return slot.loading
 }

@@ -1,4 +1,5 @@
-// The rate-limit counters kept in the store, for service processes that share no Redis.
+// The `rate_counts` table: the rate-limit counters that `rate-store.ts` keeps in the store for service processes
+// that share no Redis.
 import type { DB } from '../db'
 
 /**

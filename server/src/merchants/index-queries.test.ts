@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { distanceKm } from './geo'
-import { MerchantIndex, type MerchantFilter } from './merchant-index'
+import { MerchantIndex, type MerchantFilter } from './index-queries'
 
 // Deterministic merchants: dense around two centres, a sparse scatter across the country.
 function rows(n: number) {
