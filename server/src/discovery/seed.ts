@@ -59,6 +59,8 @@ function prng(seed: number) {
 }
 type Rng = ReturnType<typeof prng>
 
+const POST_SEED = 20240602
+
 interface CategorySeed {
   name: string
   icon: string
@@ -851,6 +853,9 @@ async function seedSocial(db: DB, town: Town) {
   const titles = new Set<string>()
   let cid = 1
   for (let id = 1; id <= 160; id++) {
+    // a stream of its own per post: how many likes a post has drawn hangs on the time of seeding, and must
+    // not change what the next posts draw (their authors' trips, their places)
+    const rng = prng(POST_SEED + Math.imul(id, 0x9e3779b1))
     const author = people[(id * 7) % people.length]
     // most posts are about a place in the author's city; a few come from a trip
     const away = rng.chance(0.1)
