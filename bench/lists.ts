@@ -264,8 +264,9 @@ export async function benchLists() {
       )
     // the bench's own functions evaluated in the page are compiled with a name helper the page lacks
     await ctx.addInitScript('globalThis.__name = (f) => f')
-    // a stored position: the lists open without asking for one
+    // a returning user: the privacy consent given and a position stored, so the lists open without a prompt
     await ctx.addInitScript((place) => {
+      localStorage.setItem('privacyAgreed', 'true')
       if (!localStorage.getItem('location'))
         localStorage.setItem(
           'location',
