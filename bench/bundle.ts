@@ -58,8 +58,10 @@ async function freshPage(browser: Browser) {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   })
-  // the position is stored, so no permission prompt stands between launch and the stream
+  // a phone that has run the app before: the privacy prompt agreed to and the position stored, so no prompt
+  // stands between launch and the stream
   await ctx.addInitScript(() => {
+    localStorage.setItem('privacyAgreed', 'true')
     if (!localStorage.getItem('location'))
       localStorage.setItem(
         'location',

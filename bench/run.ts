@@ -4,6 +4,7 @@ import { benchBundle } from './bundle'
 import { benchChat } from './chat'
 import { benchLighthouse } from './lighthouse'
 import { benchLists } from './lists'
+import { benchRoom } from './room'
 import { benchScale } from './scale'
 import { benchService } from './service'
 
@@ -15,6 +16,7 @@ if (!only || only === 'lists') results.push(await benchLists())
 if (!only || only === 'service') results.push(await benchService())
 if (!only || only === 'abuse') results.push(await benchAbuse())
 if (!only || only === 'chat') results.push(await benchChat())
+if (!only || only === 'room') results.push(await benchRoom())
 if (!only || only === 'scale') results.push(await benchScale())
 console.log(
   results.every(Boolean) ? '\nAll benchmarks within budget.' : '\nSome benchmarks missed their budget.',

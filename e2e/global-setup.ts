@@ -53,7 +53,7 @@ export default async function globalSetup() {
   if (process.env.E2E_BASE_URL) return // a service started by hand
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(
-      'app/dist is missing: build the app first (`npm run test:e2e` does it, or `npm run build`)',
+      'app/dist is missing: build the demo app first (`npm run test:e2e` does it, or `npm run build:demo`)',
     )
   }
   const port = (await portFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort()

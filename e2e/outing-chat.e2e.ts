@@ -1,11 +1,13 @@
 // The outing room's chat under strain: a send while the connection is down, the same user in two tabs,
-// and the frame time while a burst of messages arrives.
+// and a burst of messages from several members.
 import type { Page, WebSocketRoute } from '@playwright/test'
 import { becomeVip, everydayMerchant, png } from './bookings'
 import { expect, presetPrivacy, smsLogin, test, topScreen, type Session } from './fixtures'
 import { axeFindings, call, launchWith, shot } from './helpers'
 
 const ROOM = '/pages/splicing/info/info'
+/** Messages of the burst, at 20 a second. */
+const BURST = 100
 let serial = 50
 const phone = () => '1378013' + String(process.pid % 100).padStart(2, '0') + String(++serial).padStart(2, '0')
 
@@ -39,31 +41,6 @@ async function outingWith(request: Page['request'], promoter: Session, others: S
     await call(request, o.token, 'post', '/api/app/splicing/joinSplicing', { splicingId: id })
   return id
 }
-
-/** Starts recording the time between animation frames. */
-const startFrames = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
-    w.frames_ = []
-    w.stopFrames = false
-    let last = performance.now()
-    const tick = (t: number) => {
-      w.frames_.push(t - last)
-      last = t
-      if (!w.stopFrames) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-
-/** Stops recording; the frame times since the start (the first, partial one left out). */
-const stopFrames = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; stopFrames: boolean }
-    w.stopFrames = true
-    return w.frames_.slice(1)
-  })
-
-const p95 = (frames: number[]) => [...frames].sort((x, y) => x - y)[Math.floor(frames.length * 0.95)]
 
 const chatRow = (page: Page, text: string) => topScreen(page).locator('.chat__row', { hasText: text })
 
@@ -130,7 +107,8 @@ test('a message sent while the connection is down arrives once; the same user in
   await other.close()
 })
 
-test('frame time of the room while 200 messages arrive at 20 per second', async ({
+// how the room draws such a burst, frame by frame, is measured by the room bench (bench/room.ts)
+test('a burst from four members at 20 a second shows in the room, each message once and in order', async ({
   page,
   browser,
   baseURL,
@@ -145,24 +123,7 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
     await member(page.request),
   ]
   const id = await outingWith(page.request, a, senders)
-  // a cross-origin isolated page reads the clock to 5 µs instead of 100 µs, so the display's own
-  // 16.67 ms interval is not read as 16.8
-  await page.route(
-    (url) => url.pathname === '/',
-    async (route) => {
-      const response = await route.fetch()
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          'cross-origin-opener-policy': 'same-origin',
-          'cross-origin-embedder-policy': 'require-corp',
-        },
-      })
-    },
-  )
   await openRoom(page, a, id)
-  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true)
 
   // the others' phones: bare connections to the chat hub, sending on a timer
   const logins = await Promise.all(
@@ -174,31 +135,9 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
   const other = await browser.newContext({ baseURL })
   const sender = await other.newPage()
   await sender.goto('/static/favicon.png')
-  const hubUrl = baseURL!.replace(/^http/, 'ws') + '/api/im'
-
-  // the same room idle first: what this machine gives at the moment, the baseline of the figure
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const busy = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0
-    return {
-      task: m('TaskDuration'),
-      script: m('ScriptDuration'),
-      layout: m('LayoutDuration'),
-      style: m('RecalcStyleDuration'),
-    }
-  }
-  const idleFrom = await busy()
-  await startFrames(page)
-  await page.waitForTimeout(3000)
-  const idle = p95(await stopFrames(page))
-  const idleBusy = ((await busy()).task - idleFrom.task) * 1000
-  await startFrames(page)
-  const before = await busy()
-  const started = Date.now()
+  const texts = Array.from({ length: BURST }, (_, i) => `第${i + 1}条`)
   await sender.evaluate(
-    async ({ url, logins, to }) => {
+    async ({ url, logins, to, texts }) => {
       let n = 0
       const waiting = new Map<string, () => void>()
       const connect = async () => {
@@ -219,39 +158,24 @@ test('frame time of the room while 200 messages arrive at 20 per second', async 
       const sockets = await Promise.all(logins.map(connect))
       await Promise.all(sockets.map((ws, i) => send(ws, { type: 'login', ...logins[i] })))
       const custom = JSON.stringify({ vipType: 2, vipLevel: 1, vipStatus: 1 })
-      for (let i = 1; i <= 200; i++) {
-        void send(sockets[i % sockets.length], {
-          type: 'sendMessage',
-          to,
-          conversationType: 'GROUP',
-          payload: { text: `第${i}条` },
-          cloudCustomData: custom,
-        })
+      const sent: Promise<void>[] = []
+      for (const [i, text] of texts.entries()) {
+        sent.push(
+          send(sockets[i % sockets.length], {
+            type: 'sendMessage',
+            to,
+            conversationType: 'GROUP',
+            payload: { text },
+            cloudCustomData: custom,
+          }),
+        )
         await new Promise((r) => setTimeout(r, 50))
       }
+      await Promise.all(sent)
     },
-    { url: hubUrl, logins, to: String(id) },
+    { url: baseURL!.replace(/^http/, 'ws') + '/api/im', logins, to: String(id), texts },
   )
-  await expect(topScreen(page).locator('.chat__row')).toHaveCount(200, { timeout: 20_000 })
-  const frames = await stopFrames(page)
-  const after = await busy()
-  const seconds = (Date.now() - started) / 1000
-  // the page's own main-thread time: what the room costs, whatever else the machine is running
-  const ms = (k: keyof typeof after) => ((after[k] - before[k]) * 1000).toFixed(0)
-  console.log(
-    `outing room: main thread busy ${ms('task')} ms in ${seconds.toFixed(1)} s ` +
-      `(script ${ms('script')} ms, style ${ms('style')} ms, layout ${ms('layout')} ms; ` +
-      `idle ${idleBusy.toFixed(0)} ms in 3 s)`,
-  )
-  const sorted = [...frames].sort((x, y) => x - y)
-  // the display's own interval (16.7 ms at 60 Hz) jitters by a few tenths; a dropped frame shows as 25 ms or more
-  const dropped = frames.filter((f) => f >= 25).length
-  console.log(
-    `outing room: ${frames.length} frames while 200 messages arrived, p95 frame time ${p95(frames).toFixed(2)} ms ` +
-      `(idle ${idle.toFixed(2)} ms, ratio ${(p95(frames) / idle).toFixed(2)}), longest ` +
-      `${sorted[sorted.length - 1].toFixed(1)} ms, ${dropped} frames of 25 ms or more`,
-  )
-  expect(frames.length).toBeGreaterThan(100)
+  await expect(topScreen(page).locator('.chat__text')).toHaveText(texts, { timeout: 20_000 })
   await other.close()
 })
 

@@ -29,7 +29,6 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     screenshot: 'on',
     trace: 'retain-on-failure',
-    // the service runs on loopback; an isolated page (the frame-time test) would otherwise be kept from it
-    launchOptions: { executablePath, args: ['--disable-features=LocalNetworkAccessChecks'] },
+    launchOptions: { executablePath },
   },
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { MomentComment, Review, ReviewReply } from '@/api/types/discovery'
+import type { MomentComment, Review, ReviewReply } from '@lumetra/contract'
 import { ok, page } from '@/testing/replies'
 import CommentList from './CommentList.vue'
 

@@ -21,7 +21,13 @@ const { ui } = await import('@/testing/ui')
 vi.mock('@/components/CommentList/CommentList.vue', () => ({
   default: defineComponent({
     name: 'CommentList',
-    props: { momentId: String, isThumbUp: Boolean, zanCount: Number, zanStatus: Boolean, fixed: Boolean },
+    props: {
+      momentId: { type: String, default: '' },
+      isThumbUp: Boolean,
+      zanCount: { type: Number, default: 0 },
+      zanStatus: Boolean,
+      fixed: Boolean,
+    },
     emits: ['refresh'],
     setup:
       (_p, { emit }) =>

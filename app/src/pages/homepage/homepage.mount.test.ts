@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Moment } from '@/api/types'
+import type { Moment } from '@lumetra/contract'
 import { mountScreen } from '@/testing/mountScreen'
 import { never, ok, page, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h, type FunctionalComponent } from 'vue'
 import { asyncPart, retryDelay } from './asyncPart'
 
-const Part = defineComponent({ render: () => h('p', { class: 'part' }, 'drawn') })
+const Part: FunctionalComponent = () => h('p', { class: 'part' }, 'drawn')
 
 /** A loader whose first `failures` calls fail as a lost network does. */
 function flakyLoader(failures: number) {
@@ -18,7 +18,7 @@ function flakyLoader(failures: number) {
 let n = 0
 function host(load: () => Promise<typeof Part>) {
   const Lazy = asyncPart(`test/part-${++n}`, load)
-  return mount(defineComponent({ setup: () => () => h(Lazy) }))
+  return mount(() => h(Lazy))
 }
 
 afterEach(() => {

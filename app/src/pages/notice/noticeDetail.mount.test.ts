@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 
 const api = vi.hoisted(() => ({
   getNoticeList: vi.fn<(body: object) => Promise<Envelope>>(),

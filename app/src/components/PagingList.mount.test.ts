@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { pageReply, refusedReply } from '@/testing/replies'
 import PagingList from './PagingList.vue'
 import { usePaging, type PageRequest } from '@/composables/usePaging'
-import type { Envelope, Page } from '@/api/types/common'
+import type { Envelope, Page } from '@lumetra/contract'
 
 /**
  * The test page has no layout: an observer that reports the list's end mark as in sight or not, as `endInSight`
@@ -48,29 +48,22 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-/** A list over a fetcher that answers from `replies`, one per request. */
-function mountList(
-  replies: Array<number[] | false | 'fail'>,
-  opts: { skeleton?: boolean; busy?: boolean } = {},
+/**
+ * A list of numbers over `fetch`, in a host that asks for page 1 itself as a screen does (unless `load` is
+ * false), with the rows drawn as paragraphs.
+ */
+function mountOver(
+  fetch: (req: PageRequest) => Promise<Envelope<Page<number>>>,
+  opts: { load?: boolean; skeleton?: boolean; busy?: Ref<boolean> } = {},
 ) {
-  const asked: PageRequest[] = []
-  const busy = ref(opts.busy ?? false)
   const Host = defineComponent({
     setup() {
-      const paging = usePaging<number>(
-        (req) => {
-          asked.push(req)
-          const r = replies.shift()
-          if (r === 'fail') return Promise.reject(new Error('x'))
-          return Promise.resolve(r === false ? refusedReply() : pageReply(r ?? []))
-        },
-        { pageSize: 2 },
-      )
-      paging.load()
+      const paging = usePaging<number>(fetch, { pageSize: 2 })
+      if (opts.load !== false) paging.load()
       return () =>
         h(
           PagingList<number>,
-          { paging, busy: busy.value },
+          { paging, busy: opts.busy?.value ?? false },
           {
             default: ({ rows }: { rows: number[] }) =>
               rows.map((n) => h('p', { class: 'row', key: n }, String(n))),
@@ -79,7 +72,26 @@ function mountList(
         )
     },
   })
-  return { w: mount(Host), asked, busy }
+  return mount(Host)
+}
+
+/** A list over a fetcher that answers from `replies`, one per request. */
+function mountList(
+  replies: Array<number[] | false | 'fail'>,
+  opts: { skeleton?: boolean; busy?: boolean } = {},
+) {
+  const asked: PageRequest[] = []
+  const busy = ref(opts.busy ?? false)
+  const w = mountOver(
+    (req) => {
+      asked.push(req)
+      const r = replies.shift()
+      if (r === 'fail') return Promise.reject(new Error('x'))
+      return Promise.resolve(r === false ? refusedReply() : pageReply(r ?? []))
+    },
+    { skeleton: opts.skeleton, busy },
+  )
+  return { w, asked, busy }
 }
 
 describe('PagingList', () => {
@@ -160,21 +172,11 @@ describe('PagingList', () => {
     it('is not asked again while one is in flight, nor after the last page', async () => {
       let answer: (reply: Envelope<Page<number>>) => void = () => {}
       const asked: number[] = []
-      const Host = defineComponent({
-        setup() {
-          const paging = usePaging<number>(
-            (req) => {
-              asked.push(req.pageNum)
-              if (req.pageNum === 1) return Promise.resolve(pageReply([1, 2]))
-              return new Promise<Envelope<Page<number>>>((r) => (answer = r))
-            },
-            { pageSize: 2 },
-          )
-          paging.load()
-          return () => h(PagingList<number>, { paging }, { default: () => null })
-        },
+      mountOver((req) => {
+        asked.push(req.pageNum)
+        if (req.pageNum === 1) return Promise.resolve(pageReply([1, 2]))
+        return new Promise<Envelope<Page<number>>>((r) => (answer = r))
       })
-      mount(Host)
       await settle()
       scrollEnd(false)
       scrollEnd(true)
@@ -202,16 +204,7 @@ describe('PagingList', () => {
 
     it('leaves page 1 to the screen when the list is mounted before it', async () => {
       const asked: number[] = []
-      const Host = defineComponent({
-        setup() {
-          const paging = usePaging<number>(
-            (req) => (asked.push(req.pageNum), Promise.resolve(pageReply([]))),
-            { pageSize: 2 },
-          )
-          return () => h(PagingList<number>, { paging }, { default: () => null })
-        },
-      })
-      mount(Host)
+      mountOver((req) => (asked.push(req.pageNum), Promise.resolve(pageReply([]))), { load: false })
       await settle()
       expect(asked).toEqual([])
     })

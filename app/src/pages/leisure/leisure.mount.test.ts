@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 
 const api = vi.hoisted(() => ({
   getCatTree: vi.fn<() => Promise<Envelope>>(),
