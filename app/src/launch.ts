@@ -1,5 +1,5 @@
 // The launch sequence, run once before the first screen renders.
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 import { app } from '@/app'
 import { preloadScreens } from '@/chunks'
 import { lockPortrait } from '@/platform/orientation'

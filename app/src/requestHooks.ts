@@ -1,6 +1,6 @@
 // The request layer's hooks that reach above it, installed by launch: the guest gate asks a guest to log in,
 // session expiry sends the user back to the login screen. The layer itself knows no navigator or store.
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@lumetra/contract'
 import { app } from '@/app'
 import { open, restartAt } from '@/router'
 import { useUserStore } from '@/store/modules/user'
@@ -22,7 +22,7 @@ export function guestGate(opts: RequestOptions): boolean {
     confirmText: '去登录',
     cancelText: '取消',
   }).then((ok) => {
-    if (ok) open(LOGIN_ROUTE)
+    if (ok) void open(LOGIN_ROUTE)
   })
   return false
 }

@@ -1,4 +1,6 @@
 // Group outings and the chat hub's wire protocol, shared by the client and the service.
+import type { FromSchema } from 'json-schema-to-ts'
+import { bool, int, list, num, record, str } from './schema'
 
 /** `splicingStatus` of an outing. */
 export const SplicingStatus = {
@@ -20,74 +22,50 @@ export const MemberStatus = {
 } as const
 
 /** A member of an outing (`splicingMember`). */
-export interface SplicingMember {
+export const splicingMemberRecord = record({
   /** The member record's own id. */
-  id: number
-  uid: number
-  uname: string
-  uatavar: string
+  id: int,
+  uid: int,
+  uname: str,
+  uatavar: str,
   /** 0 waiting, 1 ready; the promoter is listed as ready. */
-  ustatus: number
-  vipType: number
-}
+  ustatus: int,
+  vipType: int,
+})
+export type SplicingMember = FromSchema<typeof splicingMemberRecord>
 
 /** An outing (`splicing`), as a row of `getSplicingList` and as `getSplicingDetail`. */
-export interface Splicing {
-  id: number
-  promoterUid: number
-  promoterName: string
-  promoterAvatar: string
+export const splicingRecord = record({
+  id: int,
+  promoterUid: int,
+  promoterName: str,
+  promoterAvatar: str,
   /** 1 male, 2 female, 0 undisclosed. */
-  promoterSex: number
-  merchantId: number
-  merchantName: string
-  splicingImage: string
+  promoterSex: int,
+  merchantId: int,
+  merchantName: str,
+  splicingImage: str,
   /** 0 no limit, 1 men only, 2 women only. */
-  limitSex: number
-  limitUser: number
+  limitSex: int,
+  limitUser: int,
   /** Members now (the promoter included). */
-  splicingUser: number
+  splicingUser: int,
   /** Yuan. */
-  minPrice: number
+  minPrice: num,
   /** Current members, promoter first, then in the order they joined. */
-  splicingUserList: SplicingMember[]
+  splicingUserList: list(splicingMemberRecord),
   /** Whether the viewer is a current member (false for guests). */
-  isJoin: boolean
+  isJoin: bool,
   /** Local date-time texts "YYYY-MM-DDTHH:mm:ss" (no offset: `new Date()` reads them as local time). */
-  splicingDate: string
-  beginTime: string
-  endTime: string
-  splicingRemark: string
-  splicingStatus: number
+  splicingDate: str,
+  beginTime: str,
+  endTime: str,
+  splicingRemark: str,
+  splicingStatus: int,
   /** Epoch ms. */
-  createTime: number
-}
-
-/** Body of `createSplicing`. Times as the time picker gives them ("HH:mm" or "HH:mm:ss"), date "YYYY-MM-DD". */
-export interface CreateSplicingBody {
-  merchantId: number | string
-  limitSex: string | number
-  limitUser: number
-  minPrice: string | number
-  splicingImage: string
-  splicingRemark?: string
-  splicingDate: string
-  beginTime: string
-  endTime: string
-}
-
-export interface SplicingListBody {
-  keyword?: string
-  splicingStatus?: number
-  pager: { pageNum: number; pageSize: number }
-}
-
-export interface ReportSplicingBody {
-  reportReason?: string
-  reportType: number
-  splicingId: number | string
-  reportedUid: number | string
-}
+  createTime: num,
+})
+export type Splicing = FromSchema<typeof splicingRecord>
 
 // ---------------------------------------------------------------------------------------------------------
 // Chat hub wire protocol (WebSocket at /api/im, JSON text frames). server/src/im/PROTOCOL.md explains it.

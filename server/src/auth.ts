@@ -1,19 +1,15 @@
 import { createHash, hash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
+import type { Auth } from '@lumetra/contract'
 import { AppError } from './http'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 
 export const GUEST_ID = 99999999
 
-/**
- * Who may call a route:
- * - "none": the session is not looked at (login, SMS codes, sandbox);
- * - "guest": a guest or account session, or none at all; a token that is sent must be valid;
- * - "account": an account session (default).
- */
-export type AuthLevel = 'none' | 'guest' | 'account'
+/** Who may call a route (the contract's `Auth`); a route that names none is for accounts. */
+export type AuthLevel = Auth
 
 export interface Session {
   userId: number

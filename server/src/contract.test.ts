@@ -1,69 +1,54 @@
-// The service against the client's own catalogue: every operation answered at its method and path,
-// account-only operations closed to guests, and a sweep of hostile inputs that must never break anything.
+// The service against the contract's table: every operation registered as its entry says and every route an
+// operation of the table, account-only operations closed to guests, and a sweep of hostile inputs that must
+// never break anything.
 import { createHash } from 'node:crypto'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
+import type { Auth, Operation } from '@lumetra/contract'
+import { operations } from '@lumetra/contract/table'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { smsLogin } from './test-fixtures'
 import { buildTestApp, type TestApp } from './test-helper'
 
-interface Recorded {
-  url: string
-  params?: Record<string, unknown>
-  method?: string
-  isGuest?: boolean
-}
+const seen = vi.hoisted(() => ({ routes: [] as RouteOptions[] }))
 
-const rec = vi.hoisted(() => ({ calls: [] as { url: string; method?: string; isGuest?: boolean }[] }))
-
-vi.mock('@/utils/request', () => ({
-  base_url: '/api',
-  storedToken: () => '',
-  request: (opts: Recorded) => {
-    // the path as the request layer fills it
-    const url = opts.url.replace(/:(\w+)/g, (_m, name: string) => String(opts.params?.[name]))
-    rec.calls.push({ ...opts, url })
-    return new Promise(() => {})
-  },
-}))
-vi.mock('@/platform/picker', () => ({ fileOf: () => undefined }))
+// The routes under /api as the areas register them.
+vi.mock('./areas', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./areas')>()
+  return {
+    apiRoutes: async (api: FastifyInstance) => {
+      api.addHook('onRoute', (route) => void seen.routes.push(route))
+      await real.apiRoutes(api)
+    },
+  }
+})
 
 interface Op {
   name: string
   method: 'GET' | 'POST'
-  /** Path without the /api prefix; `param` appended where the operation takes one. */
+  /** Path under /api, `:name` segments for its parameters. */
   path: string
-  hasParam: boolean
-  guest: boolean
+  auth: Auth
 }
 
-const PARAM = '7301'
-
-/** Calls every catalogue function once with a recorder in place of the request layer. */
-async function loadCatalogue(): Promise<Op[]> {
-  const ops: Op[] = []
-  // Loaded by name so the service's type-check does not walk into the client's sources.
-  const names = ['@/api/baseApi', '@/api/splicing']
-  const modules: Record<string, unknown>[] = await Promise.all(names.map((n) => import(/* @vite-ignore */ n)))
-  for (const mod of modules) {
-    for (const [name, fn] of Object.entries(mod)) {
-      if (typeof fn !== 'function' || name === 'uploadImage') continue
-      rec.calls.length = 0
-      if (fn.length >= 1) (fn as (a: unknown, b?: unknown) => unknown)(PARAM, {})
-      else (fn as () => unknown)()
-      const call = rec.calls[0]
-      if (!call) continue
-      const hasParam = call.url.endsWith('/' + PARAM)
-      ops.push({
-        name,
-        method: call.method === 'post' ? 'POST' : 'GET',
-        path: hasParam ? call.url.slice(0, -PARAM.length) : call.url,
-        hasParam,
-        guest: call.isGuest === true,
-      })
-    }
-  }
-  return ops
+/** The service's routes, with who may call each: the default is an account. */
+function serviceRoutes(): (Op & { socket: boolean })[] {
+  return seen.routes
+    .filter((r) => r.method !== 'HEAD')
+    .map((r) => ({
+      name: `${String(r.method)} ${r.url}`,
+      method: r.method as Op['method'],
+      path: r.url.replace(/^\/api/, ''),
+      auth: r.config?.auth ?? 'account',
+      socket: r.websocket === true,
+    }))
 }
+
+const key = (o: { method: string; path: string }) => `${o.method} ${o.path}`
+
+/** The path with each parameter filled by `value`. */
+const filled = (o: Op, value: string) => '/api' + o.path.replace(/:\w+/g, value)
+const hasParam = (o: Op) => o.path.includes('/:')
 
 /** A digest of every row per table: equal digests mean nothing was written. */
 async function storeDigest(t: TestApp): Promise<Record<string, string>> {
@@ -79,14 +64,20 @@ async function storeDigest(t: TestApp): Promise<Record<string, string>> {
   return out
 }
 
+/** Operations that write by design whatever they are sent: a guest login, a sandbox one-click token. */
+const WRITES_BY_DESIGN = ['GET /app/visitorLogin', 'POST /sandbox/oneClick/token']
+
 let t: TestApp
-let ops: Op[]
+let routes: Op[]
 let account: string
 let guest: string
+const table: Op[] = Object.entries(operations).map(([name, o]) => ({ name, ...o }))
 
 beforeAll(async () => {
   t = await buildTestApp({ seed: true })
-  ops = await loadCatalogue()
+  const all = serviceRoutes()
+  expect(all.length).toBeGreaterThan(0)
+  routes = all.filter((r) => !r.socket)
   account = (await smsLogin(t, '13900000077')).token
   guest = (await t.call({ method: 'GET', url: '/api/app/visitorLogin' })).data.token
 })
@@ -94,20 +85,34 @@ afterAll(() => t.close())
 
 const NOT_FOUND_MSG = '接口不存在'
 
-describe('catalogue contract', () => {
-  it('loads all 67 JSON operations of the client', () => {
-    expect(ops.length).toBe(67)
-    expect(ops.find((o) => o.name === 'search')?.path).toBe('/app/search/')
-    expect(ops.find((o) => o.name === 'deleteSplicingMember')).toMatchObject({
-      method: 'GET',
-      hasParam: false,
+describe('the table and the service', () => {
+  it('registers every operation of the table at its method and path, open to whom the entry says', () => {
+    const registered = new Map(serviceRoutes().map((r) => [key(r), r]))
+    const wrong = table.flatMap((op) => {
+      const r = registered.get(key(op))
+      if (!r) return [`${op.name}: ${key(op)} not registered`]
+      return r.auth === op.auth ? [] : [`${op.name}: ${key(op)} open to ${r.auth}, the table says ${op.auth}`]
     })
+    expect(wrong).toEqual([])
+  })
+
+  it('serves no route that is not an operation of the table', () => {
+    const inTable = new Set(table.map(key))
+    const outside = serviceRoutes()
+      .map(key)
+      .filter((k) => !inTable.has(k))
+    expect(outside).toEqual([])
+  })
+
+  it('names each operation once', () => {
+    const keys = table.map(key)
+    expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([])
   })
 
   it('answers every operation at its method and path', async () => {
     const missing: string[] = []
-    for (const op of ops) {
-      const url = '/api' + op.path + (op.hasParam ? '1' : '')
+    for (const op of routes) {
+      const url = filled(op, '1')
       const res = await t.app.inject({
         method: op.method,
         url,
@@ -124,11 +129,13 @@ describe('catalogue contract', () => {
   it('refuses account-only operations to guests and callers without a token, changing nothing', async () => {
     const before = await storeDigest(t)
     const leaks: string[] = []
-    for (const op of ops.filter((o) => !o.guest)) {
+    const accountOnly = routes.filter((o) => o.auth === 'account')
+    expect(accountOnly.length).toBeGreaterThan(0)
+    for (const op of accountOnly) {
       for (const token of [undefined, guest]) {
         const res = await t.call({
           method: op.method,
-          url: '/api' + op.path + (op.hasParam ? '1' : ''),
+          url: filled(op, '1'),
           token,
           payload: op.method === 'POST' ? {} : undefined,
         })
@@ -148,15 +155,28 @@ describe('catalogue contract', () => {
   })
 })
 
+/** Field names of the bodies and queries of the table. */
+function tableFields(): string[] {
+  return Object.values(operations).flatMap((o: Operation) =>
+    [o.body, o.query].flatMap((s) =>
+      Object.keys((s as { properties?: object } | undefined)?.properties ?? {}),
+    ),
+  )
+}
+
 // Every field name the client sends anywhere, so each operation meets hostile values in its own fields.
-const FIELDS =
-  `phone password type smsCode accessToken nickname avatar birthday sex newPassword confirmPassword
+const FIELDS = [
+  ...new Set([
+    ...`phone password type smsCode accessToken nickname avatar birthday sex newPassword confirmPassword
 oldPassword code content concatPhone images pager latitude longitude imageStatus businessStatus cleverSort
 oneCategory twoCategory keyword collectType msgType payType vipId merchantId orderType prebookUser prebookRemark
 prebookTime beginTime endTime orderStatus prebookOrderId userId orderId userScore userComment userAvgPrice
 userImage anonymousStatus cscoreId commentId uid momentTitle momentContent mainImage momentId followUid parentId
 parentCommentId commentContent splicingStatus limitSex limitUser minPrice splicingImage splicingRemark
-splicingDate splicingId reportReason reportType reportedUid`.split(/\s+/)
+splicingDate splicingId reportReason reportType reportedUid`.split(/\s+/),
+    ...tableFields(),
+  ]),
+]
 
 const SQL = "1' OR '1'='1'; DROP TABLE users; --"
 const HUGE = 'x'.repeat(200_000)
@@ -189,14 +209,13 @@ describe('hostile input sweep', () => {
     'every operation with %s in all its fields: no 5xx, a clear msg, store unchanged',
     async (_l, value) => {
       const before = await storeDigest(t)
-      // A guest login takes no input and opens a session by design.
-      for (const op of ops.filter((o) => o.name !== 'setTourist')) {
+      for (const op of routes.filter((o) => !WRITES_BY_DESIGN.includes(key(o)))) {
         const body = Object.fromEntries(FIELDS.map((f) => [f, value]))
         const query =
           op.method === 'GET'
             ? '?' + FIELDS.map((f) => `${f}=${encodeURIComponent(String(value))}`).join('&')
             : ''
-        const url = '/api' + op.path + (op.hasParam ? '1' : '') + (query.length < 8000 ? query : '')
+        const url = filled(op, '1') + (query.length < 8000 ? query : '')
         const res = await t.app.inject({
           method: op.method,
           url,
@@ -213,10 +232,12 @@ describe('hostile input sweep', () => {
     'every path operation with the parameter %s: no 5xx, a clear msg, store unchanged',
     async (param) => {
       const before = await storeDigest(t)
-      for (const op of ops.filter((o) => o.hasParam)) {
+      const withParam = routes.filter(hasParam)
+      expect(withParam.length).toBeGreaterThan(0)
+      for (const op of withParam) {
         const res = await t.app.inject({
           method: op.method,
-          url: '/api' + op.path + param,
+          url: filled(op, param),
           headers: { authorization: account, 'content-type': 'application/json' },
           payload: op.method === 'POST' ? {} : undefined,
         })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { app } from '@/app'
-import type { Envelope, UserRecord } from '@/api/types'
+import type { Envelope, UserRecord } from '@lumetra/contract'
 import { bus, type BusEvents } from '@/utils/bus'
 import { IMClient, LOGIN_DONE, startImClient } from './client'
 import {

@@ -3,7 +3,7 @@
 import { setTIM } from '@/app'
 import { config } from '@/config'
 import { getTencentImSignature } from '@/api/baseApi'
-import type { Envelope, UserRecord } from '@/api/types'
+import type { Envelope, UserRecord } from '@lumetra/contract'
 import { bus } from '@/utils/bus'
 import { debugLog } from '@/utils/log'
 import type { ImClient, ImLoginFailure, ImMessagePage } from './types'

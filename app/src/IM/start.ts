@@ -1,6 +1,6 @@
 // The chat client's start, kept apart so that the client itself loads after the first screen. Its chunk
 // may fail to load (a dropped connection at launch): the next step that needs the client tries again.
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 import { app } from '@/app'
 import { debugLog } from '@/utils/log'
 import type { ImClient } from './types'

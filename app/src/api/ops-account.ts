@@ -1,43 +1,30 @@
 // Service operations: account and app.
-import type { Agreement, AppVersion, LoginResult } from '@/api/types'
-import type {
-  LoginBody,
-  PhoneBody,
-  SupplementInfoBody,
-  ChangePasswordBody,
-  ForgetPasswordBody,
-  ValidateCodeBody,
-  FeedbackBody,
-  Id,
-} from '@/api/bodies'
-import { request } from '@/utils/request'
+import * as op from '@lumetra/contract/ops/account'
+import type { Id, SentBody } from '@lumetra/contract'
+import * as im from '@lumetra/contract/ops/im'
+import * as upload from '@lumetra/contract/ops/upload'
+import { call } from '@/api/call'
 
-export const login = (body: LoginBody) =>
-  request<LoginResult>({ url: '/app/login', method: 'post', data: body, isGuest: true })
-export const loginSms = (body: PhoneBody) =>
-  request({ url: '/sms/loginSms', method: 'post', data: body, isGuest: true })
-export const supplementInfo = (body: SupplementInfoBody) =>
-  request({ url: '/app/supplementInfo', method: 'post', data: body })
-export const changePassword = (body: ChangePasswordBody) =>
-  request({ url: '/app/changePassword', method: 'post', data: body })
-export const smsForgetSms = (body: PhoneBody) =>
-  request({ url: '/sms/forgetSms', method: 'post', data: body, isGuest: true })
-export const forgetPassword = (body: ForgetPasswordBody) =>
-  request({ url: '/app/forgetPassword', method: 'post', data: body, isGuest: true })
+export const login = (body: SentBody<typeof op.login>) => call(op.login, { data: body })
+export const loginSms = (body: SentBody<typeof op.loginSms>) => call(op.loginSms, { data: body })
+export const supplementInfo = (body: SentBody<typeof op.supplementInfo>) =>
+  call(op.supplementInfo, { data: body })
+export const changePassword = (body: SentBody<typeof op.changePassword>) =>
+  call(op.changePassword, { data: body })
+export const smsForgetSms = (body: SentBody<typeof op.smsForgetSms>) => call(op.smsForgetSms, { data: body })
+export const forgetPassword = (body: SentBody<typeof op.forgetPassword>) =>
+  call(op.forgetPassword, { data: body })
 /** step 1 sends a code to the current number, 2 to the new one. */
-export const changePhoneSendCode = (step: 1 | 2 | Id, body: PhoneBody) =>
-  request({ url: '/sms/changePhone/:step', params: { step }, method: 'post', data: body })
-export const phoneValidateCode = (body: ValidateCodeBody) =>
-  request({ url: '/app/validateCode', method: 'post', data: body })
-export const logoffUser = () => request({ url: '/app/logoffUser' })
+export const changePhoneSendCode = (step: 1 | 2 | Id, body: SentBody<typeof op.changePhoneSendCode>) =>
+  call(op.changePhoneSendCode, { params: { step: step as 1 | 2 }, data: body })
+export const phoneValidateCode = (body: SentBody<typeof op.phoneValidateCode>) =>
+  call(op.phoneValidateCode, { data: body })
+export const logoffUser = () => call(op.logoffUser)
 /** Ends this device's session on the service; answered alike whether or not one is open. */
-export const logout = () => request({ url: '/app/logout', method: 'post', isGuest: true })
-export const getAgreement = (type: Id) =>
-  request<Agreement>({ url: '/agreement/getAgreement/:type', params: { type }, isGuest: true })
-export const addFeedback = (body: FeedbackBody) =>
-  request({ url: '/app/feedback/addFeedback', method: 'post', data: body })
-export const addFeedbacks = (body: FeedbackBody) =>
-  request({ url: '/app/feedback/addFeedback', method: 'post', data: body })
-export const getAppVersion = () => request<AppVersion>({ url: '/app/version/getApp', isGuest: true })
-export const getTencentImSignature = () => request<string>({ url: '/app/im/getUserSig', isGuest: true })
-export const image = (body: object) => request({ url: '/app/upload/image', method: 'post', data: body })
+export const logout = () => call(op.logout)
+export const getAgreement = (type: Id) => call(op.getAgreement, { params: { type } })
+export const addFeedback = (body: SentBody<typeof op.addFeedback>) => call(op.addFeedback, { data: body })
+export const addFeedbacks = (body: SentBody<typeof op.addFeedback>) => call(op.addFeedback, { data: body })
+export const getAppVersion = () => call(op.getAppVersion)
+export const getTencentImSignature = () => call(im.getTencentImSignature)
+export const image = (body: object) => call(upload.uploadImage, { data: body })

@@ -1,12 +1,12 @@
 // Service operations: the home tab and the city lists.
-import type { Banner, Category, City, Moment, Page } from '@/api/types'
-import type { RecommendBody } from '@/api/bodies'
-import { request } from '@/utils/request'
+import * as op from '@lumetra/contract/ops/discovery'
+import type { SentBody } from '@lumetra/contract'
+import { call } from '@/api/call'
 
-export const banner = (body: object = {}) =>
-  request<Banner[]>({ url: '/app/banner/list', method: 'post', data: body, isGuest: true })
-export const getCatTree = () => request<Category[]>({ url: '/app/categroy/catTree', isGuest: true })
-export const recommend = (body: RecommendBody) =>
-  request<Page<Moment>>({ url: '/app/recommend/list', method: 'post', data: body, isGuest: true })
-export const getHotCityList = () => request<City[]>({ url: '/app/area/getHotCity', isGuest: true })
-export const getAllCity = () => request<City[]>({ url: '/app/area/getAllCity', isGuest: true })
+export type RecommendBody = SentBody<typeof op.recommend>
+
+export const banner = (body: object = {}) => call(op.banner, { data: body })
+export const getCatTree = () => call(op.getCatTree)
+export const recommend = (body: RecommendBody) => call(op.recommend, { data: body })
+export const getHotCityList = () => call(op.getHotCityList)
+export const getAllCity = () => call(op.getAllCity)

@@ -1,35 +1,20 @@
 // Service operations: merchants, collections, notices and VIP.
-import type {
-  CollectRecord,
-  Merchant,
-  MerchantQuery,
-  Notice,
-  NoticeUnread,
-  Page,
-  ToggleResult,
-  VipOrder,
-  VipPackage,
-} from '@/api/types'
-import type { SearchBody, CollectListBody, NoticeListBody, PurchaseBody, Id } from '@/api/bodies'
-import { request } from '@/utils/request'
+import * as op from '@lumetra/contract/ops/merchants'
+import * as notices from '@lumetra/contract/ops/notices'
+import * as vip from '@lumetra/contract/ops/vip'
+import type { Id, SentBody } from '@lumetra/contract'
+import { call } from '@/api/call'
 
-export const merchant = (body: MerchantQuery) =>
-  request<Page<Merchant>>({ url: '/app/merchant/list', method: 'post', data: body, isGuest: true })
-export const merchantinfo = (id: Id) =>
-  request<Merchant>({ url: '/app/merchant/info/:id', params: { id }, isGuest: true })
-export const merchantcollect = (id: Id) =>
-  request<ToggleResult>({ url: '/app/merchant/collect/:id', params: { id } })
-export const collectapi = (id: Id) =>
-  request<ToggleResult>({ url: '/app/merchant/collect/:id', params: { id } })
-export const search = (body: SearchBody) =>
-  request<Merchant[]>({ url: '/app/search/', method: 'post', data: body, isGuest: true })
-export const collectlist = (body: CollectListBody) =>
-  request<Page<CollectRecord>>({ url: '/app/collect/list', method: 'post', data: body })
-export const getNoticeList = (body: NoticeListBody = { msgType: 0 }) =>
-  request<Notice[]>({ url: '/app/message/list', method: 'post', data: body, isGuest: true })
-export const readNotice = (id: Id) => request({ url: '/app/message/read/:id', params: { id }, isGuest: true })
-export const getNoticeUnreadCount = () =>
-  request<NoticeUnread>({ url: '/app/message/unReadCount', isGuest: true })
-export const viplist = () => request<VipPackage[]>({ url: '/app/vip/list', isGuest: true })
-export const purchaseMembership = (body: PurchaseBody) =>
-  request<VipOrder>({ url: '/app/vip/buy', method: 'post', data: body })
+export const merchant = (body: SentBody<typeof op.merchant>) => call(op.merchant, { data: body })
+export const merchantinfo = (id: Id) => call(op.merchantinfo, { params: { id } })
+export const merchantcollect = (id: Id) => call(op.merchantcollect, { params: { id } })
+export const collectapi = (id: Id) => call(op.merchantcollect, { params: { id } })
+export const search = (body: SentBody<typeof op.search>) => call(op.search, { data: body })
+export const collectlist = (body: SentBody<typeof op.collectlist>) => call(op.collectlist, { data: body })
+export const getNoticeList = (body: SentBody<typeof notices.getNoticeList> = { msgType: 0 }) =>
+  call(notices.getNoticeList, { data: body })
+export const readNotice = (id: Id) => call(notices.readNotice, { params: { id } })
+export const getNoticeUnreadCount = () => call(notices.getNoticeUnreadCount)
+export const viplist = () => call(vip.viplist)
+export const purchaseMembership = (body: SentBody<typeof vip.purchaseMembership>) =>
+  call(vip.purchaseMembership, { data: body })

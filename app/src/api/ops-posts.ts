@@ -1,33 +1,18 @@
 // Service operations: community posts.
-import type { Moment, MomentComment, Page, PublicProfile, ToggleResult } from '@/api/types'
-import type {
-  MomentListBody,
-  PublishBody,
-  MomentIdBody,
-  FollowBody,
-  MomentCommentListBody,
-  AddMomentCommentBody,
-  MomentCommentZanBody,
-  Id,
-} from '@/api/bodies'
-import { request } from '@/utils/request'
+import * as op from '@lumetra/contract/ops/moments'
+import type { Id, SentBody } from '@lumetra/contract'
+import { call } from '@/api/call'
 
-export const momentList = (body: MomentListBody) =>
-  request<Page<Moment>>({ url: '/app/moment/momentList', method: 'post', data: body, isGuest: true })
-export const momentdetail = (id: Id) =>
-  request<Moment>({ url: '/app/moment/detail/:id', params: { id }, isGuest: true })
-export const publish = (body: PublishBody) =>
-  request({ url: '/app/moment/publish', method: 'post', data: body })
-export const momentzan = (body: MomentIdBody) =>
-  request<ToggleResult>({ url: '/app/moment/zan', method: 'post', data: body })
-export const collect = (id: Id) => request<ToggleResult>({ url: '/app/moment/collect/:id', params: { id } })
-export const followUser = (body: FollowBody) =>
-  request<ToggleResult>({ url: '/app/moment/follow', method: 'post', data: body })
-export const getCommentLists = (body: MomentCommentListBody) =>
-  request<Page<MomentComment>>({ url: '/app/moment/commentList', method: 'post', data: body, isGuest: true })
-export const addComment = (body: AddMomentCommentBody) =>
-  request({ url: '/app/moment/addComment', method: 'post', data: body })
-export const commentZan = (body: MomentCommentZanBody) =>
-  request<ToggleResult>({ url: '/app/moment/commentZan', method: 'post', data: body })
-export const homeuser = (id: Id) =>
-  request<PublicProfile>({ url: '/app/user/home/:id', params: { id }, isGuest: true })
+export type PublishBody = SentBody<typeof op.publish>
+
+export const momentList = (body: SentBody<typeof op.momentList>) => call(op.momentList, { data: body })
+export const momentdetail = (id: Id) => call(op.momentdetail, { params: { id } })
+export const publish = (body: PublishBody) => call(op.publish, { data: body })
+export const momentzan = (body: SentBody<typeof op.momentzan>) => call(op.momentzan, { data: body })
+export const collect = (id: Id) => call(op.collect, { params: { id } })
+export const followUser = (body: SentBody<typeof op.followUser>) => call(op.followUser, { data: body })
+export const getCommentLists = (body: SentBody<typeof op.getCommentLists>) =>
+  call(op.getCommentLists, { data: body })
+export const addComment = (body: SentBody<typeof op.addComment>) => call(op.addComment, { data: body })
+export const commentZan = (body: SentBody<typeof op.commentZan>) => call(op.commentZan, { data: body })
+export const homeuser = (id: Id) => call(op.homeuser, { params: { id } })

@@ -1,16 +1,13 @@
 // Service operations: reservations.
-import type { Page, Prebook, PrebookBody } from '@/api/types'
-import type { PrebookListBody, CancelPrebookBody, Id } from '@/api/bodies'
-import { request } from '@/utils/request'
+import * as op from '@lumetra/contract/ops/reservations'
+import type { Id, SentBody } from '@lumetra/contract'
+import { call } from '@/api/call'
 
-export const prebook = (body: PrebookBody) =>
-  request({ url: '/app/prebook/create', method: 'post', data: body })
-export const prebooklist = (body: PrebookListBody) =>
-  request<Page<Prebook>>({ url: '/app/prebook/list', method: 'post', data: body })
-export const getPrebookDetail = (id: Id) =>
-  request<Prebook>({ url: '/app/prebook/detail/:id', params: { id } })
+export const prebook = (body: SentBody<typeof op.prebook>) => call(op.prebook, { data: body })
+export const prebooklist = (body: SentBody<typeof op.prebooklist>) => call(op.prebooklist, { data: body })
+export const getPrebookDetail = (id: Id) => call(op.getPrebookDetail, { params: { id } })
 /** `data` is the reservation code picture as Base64 PNG data. */
-export const getOrderQrcode = (id: Id) => request<string>({ url: '/app/prebook/qrcode/:id', params: { id } })
-export const cancelPrebook = (body: CancelPrebookBody) =>
-  request({ url: '/app/prebook/cancel', method: 'post', data: body })
-export const deletePrebook = (id: Id) => request({ url: '/app/prebook/remove/:id', params: { id } })
+export const getOrderQrcode = (id: Id) => call(op.getOrderQrcode, { params: { id } })
+export const cancelPrebook = (body: SentBody<typeof op.cancelPrebook>) =>
+  call(op.cancelPrebook, { data: body })
+export const deletePrebook = (id: Id) => call(op.deletePrebook, { params: { id } })

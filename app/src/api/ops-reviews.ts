@@ -1,24 +1,16 @@
 // Service operations: merchant reviews.
-import type { Page, Review, ReviewReply, ToggleResult } from '@/api/types'
-import type {
-  CommentRateBody,
-  CommentRateAddBody,
-  ReviewCommentListBody,
-  ReviewReplyBody,
-  ReviewReplyZanBody,
-  Id,
-} from '@/api/bodies'
-import { request } from '@/utils/request'
+import * as op from '@lumetra/contract/ops/reviews'
+import type { Id, SentBody } from '@lumetra/contract'
+import { call } from '@/api/call'
 
-export const commentRate = (body: CommentRateBody) =>
-  request<Page<Review>>({ url: '/app/commentRate/list', method: 'post', data: body, isGuest: true })
-export const commentRateadd = (body: CommentRateAddBody) =>
-  request({ url: '/app/commentRate/add', method: 'post', data: body })
-export const getCommentList = (body: ReviewCommentListBody) =>
-  request<Page<ReviewReply>>({ url: '/app/commentRate/getCommentList', method: 'post', data: body })
-export const commentRateaddComment = (body: ReviewReplyBody) =>
-  request({ url: '/app/commentRate/addComment', method: 'post', data: body })
-export const commentRatezan = (body: ReviewReplyZanBody) =>
-  request<ToggleResult>({ url: '/app/commentRate/zan', method: 'post', data: body })
-export const commentRatezanComment = (id: Id) =>
-  request<ToggleResult>({ url: '/app/commentRate/zan/:id', params: { id } })
+export type CommentRateAddBody = SentBody<typeof op.commentRateadd>
+
+export const commentRate = (body: SentBody<typeof op.commentRate>) => call(op.commentRate, { data: body })
+export const commentRateadd = (body: CommentRateAddBody) => call(op.commentRateadd, { data: body })
+export const getCommentList = (body: SentBody<typeof op.getCommentList>) =>
+  call(op.getCommentList, { data: body })
+export const commentRateaddComment = (body: SentBody<typeof op.commentRateaddComment>) =>
+  call(op.commentRateaddComment, { data: body })
+export const commentRatezan = (body: SentBody<typeof op.commentRatezan>) =>
+  call(op.commentRatezan, { data: body })
+export const commentRatezanComment = (id: Id) => call(op.commentRatezanComment, { params: { id } })

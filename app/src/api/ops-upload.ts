@@ -1,5 +1,6 @@
 // Service operations: picture upload, straight to the service.
-import type { Envelope, UploadResult } from '@/api/types'
+import type { DataOf, Envelope } from '@lumetra/contract'
+import { uploadImage as op } from '@lumetra/contract/ops/upload'
 import { fileOf } from '@/utils/localFiles'
 import { base_url, storedToken } from '@/utils/request'
 import { CLIENT_MARKER, parseObject, send, type Answer } from '@/utils/transport'
@@ -26,7 +27,7 @@ async function uploadBody(localPath: string): Promise<Blob> {
  * Uploads one picture by its local path straight to the service (no guest gate, no toast, no session
  * handling). Resolves with the envelope of an HTTP 200 answer (`data.url`); rejects otherwise.
  */
-export async function uploadImage(localPath: string): Promise<Envelope<UploadResult>> {
+export async function uploadImage(localPath: string): Promise<Envelope<DataOf<typeof op>>> {
   const blob = await uploadBody(localPath)
   const form = new FormData()
   const name = blob instanceof File && blob.name ? blob.name : 'image.' + (blob.type.split('/')[1] || 'jpg')
@@ -34,7 +35,7 @@ export async function uploadImage(localPath: string): Promise<Envelope<UploadRes
 
   let answer: Answer
   try {
-    answer = await send(base_url + '/app/upload/image', {
+    answer = await send(base_url + op.path, {
       method: 'post',
       headers: { Authorization: storedToken(), 'X-App': CLIENT_MARKER },
       body: form,
@@ -54,5 +55,5 @@ export async function uploadImage(localPath: string): Promise<Envelope<UploadRes
       data: text,
     } satisfies UploadFailure
   }
-  return parsed as Envelope<UploadResult>
+  return parsed as Envelope<DataOf<typeof op>>
 }

@@ -1,5 +1,5 @@
 // The one reader of service replies: what success is, which text a refusal shows, what a page holds.
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 
 /** The text field a screen shows from a refusal. */
 export type ReplyField = 'msg' | 'message'

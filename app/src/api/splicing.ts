@@ -1,50 +1,23 @@
-// The group-outing operations. "crateSplicing" is the service's own spelling.
-import type {
-  CreateSplicingBody,
-  Page,
-  ReportSplicingBody,
-  Splicing,
-  SplicingListBody,
-  SplicingMember,
-} from '@/api/types'
-import { request } from '@/utils/request'
+// The group-outing operations.
+import * as op from '@lumetra/contract/ops/splicing'
+import type { Id, SentBody, SentQuery } from '@lumetra/contract'
+import { call } from '@/api/call'
 
-import type { Id } from '@/api/bodies'
-
-export interface SplicingIdBody {
-  splicingId: Id
-}
-export interface ExitSplicingBody {
-  splicingId: Id
-  /** The own user id. */
-  uid: Id
-}
-export interface RemoveMemberQuery {
-  /** The member to remove. */
-  uid: Id
-  /** The outing to remove them from: a member may be in several of the promoter's outings. */
-  splicingId: Id
-}
-
-export const getSplicingList = (body: SplicingListBody) =>
-  request<Page<Splicing>>({ url: '/app/splicing/splicingList', method: 'post', data: body, isGuest: true })
-export const getSplicingDetail = (id: Id) =>
-  request<Splicing>({ url: '/app/splicing/splicingInfo/:id', params: { id } })
+export const getSplicingList = (body: SentBody<typeof op.getSplicingList>) =>
+  call(op.getSplicingList, { data: body })
+export const getSplicingDetail = (id: Id) => call(op.getSplicingDetail, { params: { id } })
 /** `data` is the new outing's id. */
-export const createSplicing = (body: CreateSplicingBody) =>
-  request<number>({ url: '/app/splicing/crateSplicing', method: 'post', data: body })
-export const joinSplicing = (body: SplicingIdBody) =>
-  request({ url: '/app/splicing/joinSplicing', method: 'post', data: body })
-export const exitSplicing = (body: ExitSplicingBody) =>
-  request({ url: '/app/splicing/outSplicing', method: 'post', data: body })
-export const readySplicing = (id: Id) => request({ url: '/app/splicing/ready/:id', params: { id } })
-export const cancelReadySplicing = (id: Id) => request({ url: '/app/splicing/unReady/:id', params: { id } })
-export const startSplicing = (body: SplicingIdBody) =>
-  request({ url: '/app/splicing/startSplicing', method: 'post', data: body })
-export const getSplicingUserList = (id: Id) =>
-  request<SplicingMember[]>({ url: '/app/splicing/splicingUser/:id', params: { id } })
+export const createSplicing = (body: SentBody<typeof op.createSplicing>) =>
+  call(op.createSplicing, { data: body })
+export const joinSplicing = (body: SentBody<typeof op.joinSplicing>) => call(op.joinSplicing, { data: body })
+export const exitSplicing = (body: SentBody<typeof op.exitSplicing>) => call(op.exitSplicing, { data: body })
+export const readySplicing = (id: Id) => call(op.readySplicing, { params: { id } })
+export const cancelReadySplicing = (id: Id) => call(op.cancelReadySplicing, { params: { id } })
+export const startSplicing = (body: SentBody<typeof op.startSplicing>) =>
+  call(op.startSplicing, { data: body })
+export const getSplicingUserList = (id: Id) => call(op.getSplicingUserList, { params: { id } })
 /** A "get": `uid` and `splicingId` travel in the query. */
-export const deleteSplicingMember = (query: RemoveMemberQuery) =>
-  request({ url: '/app/splicing/removeSplicingUser', data: query })
-export const reportSplicing = (body: ReportSplicingBody) =>
-  request({ url: '/app/splicing/splicingReport', method: 'post', data: body })
+export const deleteSplicingMember = (query: SentQuery<typeof op.deleteSplicingMember>) =>
+  call(op.deleteSplicingMember, { data: query })
+export const reportSplicing = (body: SentBody<typeof op.reportSplicing>) =>
+  call(op.reportSplicing, { data: body })

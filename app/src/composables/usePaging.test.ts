@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, watch } from 'vue'
-import type { Envelope, Page } from '@/api/types/common'
+import type { Envelope, Page } from '@lumetra/contract'
 import { pageReply, refusedReply } from '@/testing/replies'
 
 vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)

@@ -2,7 +2,7 @@
 // judges each reply, and keeps the rows, the total and one status.
 import { computed, ref, shallowRef, triggerRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { isOk, readPage, replyMessage, type ReplyField } from '@/api/reply'
-import type { Envelope, Page, Pager } from '@/api/types/common'
+import type { Envelope, Page, Pager } from '@lumetra/contract'
 import { onHide, onShow, usePage } from '@/router'
 import { wasRefused } from '@/utils/request'
 import { toast } from '@/utils/ui'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 import { okReply, refusedReply } from '@/testing/replies'
 
 vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)

@@ -1,7 +1,7 @@
 // The one record of a detail screen: asked once, judged, and never left waiting on a reply that may not come.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isOk, replyMessage, type ReplyField } from '@/api/reply'
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 import { onHide, onShow, usePage } from '@/router'
 import { wasRefused } from '@/utils/request'
 import { toast } from '@/utils/ui'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 
 type Opts = { url: string; method?: string; data?: object; params?: object }
 const requestMock = vi.hoisted(() => vi.fn<(opts: Opts) => Promise<Envelope>>())

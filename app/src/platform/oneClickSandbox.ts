@@ -2,7 +2,7 @@
 // the plug-in's result codes, and carrier tokens from the service's sandbox.
 import { config } from '@/config'
 import { open } from '@/router'
-import type { Envelope, OneClickToken } from '@/api/types'
+import type { Envelope, OneClickToken } from '@lumetra/contract'
 import type { AuthPageStyle, OneClickPlugin, TokenResult, UiEventResult } from './oneClickTypes'
 
 const CODES = {
@@ -158,7 +158,7 @@ export function createSandboxPlugin(): OneClickPlugin {
           if (onPop) window.addEventListener('popstate', onPop)
         }
         window.addEventListener('popstate', again)
-        open(href.replace(/^#/, ''))
+        void open(href.replace(/^#/, ''))
       }
       words.append(a)
     }

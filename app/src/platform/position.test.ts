@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { City } from '@/api/types'
+import type { City } from '@lumetra/contract'
 
 vi.mock('@/api/baseApi', () => ({ getAllCity: vi.fn() }))
 

@@ -1,7 +1,7 @@
 // Position with the address of the place: browser geolocation (WGS-84) converted to GCJ-02; the address
 // is the nearest city of the service's city list.
 import { getAllCity } from '@/api/baseApi'
-import type { City } from '@/api/types'
+import type { City } from '@lumetra/contract'
 import { whilePrompting } from './permission'
 
 export interface PositionAddress {

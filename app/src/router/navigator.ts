@@ -213,7 +213,10 @@ function ensureStarted() {
   if (!env) void startNavigator()
 }
 
-/** Opens a screen on top; resolves once it has loaded. The screen below stays alive. */
+/**
+ * Opens a screen on top; resolves once it has loaded. The screen below stays alive. Like the other
+ * operations here it never rejects, so a caller that need not wait for the screen drops it with `void`.
+ */
 export function open(url: string): Promise<void> {
   ensureStarted()
   return untilReady(nav.open(navState.value, url, ctx))

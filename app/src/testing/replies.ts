@@ -1,5 +1,5 @@
 // Reply builders for tests: the envelopes the service answers with.
-import type { Envelope, Page } from '@/api/types/common'
+import type { Envelope, Page } from '@lumetra/contract'
 
 /** A successful reply carrying `data`. */
 export const okReply = <T>(data: T): Envelope<T> => ({ code: 200, msg: '操作成功', data })

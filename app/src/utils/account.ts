@@ -1,18 +1,22 @@
 // Account rules several screens share: the nickname rule, the masked number, the profile body, sign-out.
-import type { SupplementInfoBody } from '@/api/bodies'
+import { PHONE_PATTERN, type Sent } from '@lumetra/contract'
+import type { SupplementInfoBody as Sendable } from '@lumetra/contract/ops/account'
 import { isOk, replyMessage } from '@/api/reply'
-import type { Envelope, UserRecord } from '@/api/types'
+import type { Envelope, UserRecord } from '@lumetra/contract'
 import { app } from '@/app'
 import { restartAt } from '@/router'
 import { useUserStore } from '@/store/modules/user'
 import { debugLog } from './log'
 import { clearStorage } from './storage'
 
+/** The profile form holds every field the operation takes. */
+type SupplementInfoBody = Required<Sent<Sendable>>
+
 export const NICKNAME_PATTERN = /^[\u4e00-\u9fa5a-zA-Z0-9]{2,12}$/
 export const isNicknameValid = (name: string) => NICKNAME_PATTERN.test(name)
 
 /** The code buttons' own test of a mainland mobile number. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export { PHONE_PATTERN }
 export const isPhoneValid = (phone: string) => PHONE_PATTERN.test(phone)
 
 /** First three characters, "****", last four; "" without a number. Short numbers overlap by the same rule. */
@@ -30,7 +34,7 @@ export function profileBody(
     avatar: user?.avatar ?? '',
     birthday: user?.birthday ?? '',
     nickname: user?.nickname ?? '',
-    sex: String(user?.sex ?? '0'),
+    sex: String(user?.sex ?? '0') as SupplementInfoBody['sex'],
     ...change,
   }
 }

@@ -1,7 +1,7 @@
 // The guest login of a first start: a server-issued guest session for browsing without an account.
 import { setTourist } from '@/api/baseApi'
 import { isOk } from '@/api/reply'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 import { useUserStore } from '@/store/modules/user'
 import { debugLog } from './log'
 import { setStorage } from './storage'

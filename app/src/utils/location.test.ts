@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import gcoord from 'gcoord'
-import type { City } from '@/api/types'
+import type { City } from '@lumetra/contract'
 
 const api = vi.hoisted(() => ({ getAllCity: vi.fn() }))
 vi.mock('@/api/baseApi', () => api)

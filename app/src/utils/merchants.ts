@@ -1,6 +1,6 @@
 // Merchant list queries and row texts shared by the category list and the merchant detail.
 import { getStorage } from '@/utils/storage'
-import type { MerchantQuery, Pager } from '@/api/types'
+import type { MerchantQuery, Pager } from '@lumetra/contract'
 import { formatWeekdays } from '@/utils/utils'
 
 /** The stored position as numbers; 0 where a coordinate is missing or not a number. */

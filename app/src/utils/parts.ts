@@ -1,7 +1,7 @@
-// The files the build lists in the page (see vite.config.ts): each screen's and each lazily fetched part's
-// chunk, the chunks it imports and its styles, and the screen-loader table. Launch asks for a deep link's
-// files by these names, and a retry after a failed load asks for them afresh. It imports nothing of the
-// app, so that any module may fetch a part through it; the screens' loaders are the shell's (chunks.ts).
+// The files the build lists in the page (see build/screenFilesInPage.ts): each screen's and each lazily
+// fetched part's chunk, the chunks it imports and its styles, and the screen-loader table. Launch asks for a
+// deep link's files by these names, and a retry after a failed load asks for them afresh. It imports nothing
+// of the app, so that any module may fetch a part through it; the screens' loaders are the shell's (chunks.ts).
 
 /** What the build writes into the page: indices into `files`, each list its own chunk first. */
 interface PageList {

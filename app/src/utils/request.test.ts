@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 
 vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))

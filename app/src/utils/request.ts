@@ -4,7 +4,7 @@
 // The layer knows no navigator, store or screen: the guest gate and session expiry reach those, so they
 // are hooks that launch installs (see requestHooks.ts).
 import { config } from '@/config'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '@lumetra/contract'
 import { isOk } from '@/api/reply'
 import { debugLog } from './log'
 import { getStorage } from './storage'

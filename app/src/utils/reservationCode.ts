@@ -1,6 +1,6 @@
 // The reservation code picture, read from a code reply; shared by the code screen and the order list's dialog.
 import { isOk, replyMessage } from '@/api/reply'
-import type { Envelope } from '@/api/types/common'
+import type { Envelope } from '@lumetra/contract'
 
 export const CODE_FAILED = '获取预约码失败'
 

@@ -1,5 +1,5 @@
 // Key-value storage of structured values (JSON in localStorage), typed by key.
-import type { Merchant, Notice, UserRecord } from '@/api/types'
+import type { Merchant, Notice, UserRecord } from '@lumetra/contract'
 
 /** The address of a place; `district` is the place name the screens show. */
 export interface LocationAddress {

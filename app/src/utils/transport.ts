@@ -1,6 +1,6 @@
 // One exchange with the service: address, time-out, the client marker and reading the body. The JSON
 // request layer and the picture upload both go through here; what they do with the answer is their own.
-import type { Id } from '@/api/bodies'
+import type { Id } from '@lumetra/contract'
 
 /** The client marker sent with every exchange (header `X-App`). */
 export const CLIENT_MARKER = 'android'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Envelope, LoginResult, UserRecord } from '@/api/types'
+import type { Envelope, LoginResult, UserRecord } from '@lumetra/contract'
 
 const api = vi.hoisted(() => ({ setTourist: vi.fn() }))
 vi.mock('@/api/baseApi', () => api)

@@ -4,8 +4,7 @@ import type { UserVipInfo } from '@lumetra/contract'
 import { badRequest, refuse } from '../http'
 import { isPictureAddress, pictureList } from '../upload/rules'
 
-/** Mainland mobile numbers. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export { PHONE_PATTERN } from '@lumetra/contract'
 
 /** Marker sent as `password` when one is set: the client only tests that it is non-empty. */
 export const PASSWORD_SET = '1'

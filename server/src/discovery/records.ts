@@ -20,14 +20,16 @@ export const toCity = (r: Selectable<CityTable>): City => ({
 
 /** First levels in order, each with its second levels; rows come ordered by parent, sort and id. */
 export function categoryTree(rows: Selectable<CategoryTable>[]): Category[] {
-  const nodes = new Map<number, Category>()
-  for (const r of rows)
-    nodes.set(r.id, { id: r.id, name: r.name, icon: r.icon, parentId: r.parent_id, children: [] })
-  const tree: Category[] = []
-  for (const r of rows) {
-    const node = nodes.get(r.id)!
-    if (r.parent_id === 0) tree.push(node)
-    else nodes.get(r.parent_id)?.children.push(node)
-  }
-  return tree
+  const node = (r: Selectable<CategoryTable>) => ({
+    id: r.id,
+    name: r.name,
+    icon: r.icon,
+    parentId: r.parent_id,
+    children: [] as [],
+  })
+  // first levels in the order of the rows, each with its second levels; there is no third
+  const firsts = new Map<number, Category>()
+  for (const r of rows) if (r.parent_id === 0) firsts.set(r.id, { ...node(r), children: [] })
+  for (const r of rows) if (r.parent_id !== 0) firsts.get(r.parent_id)?.children.push(node(r))
+  return [...firsts.values()]
 }

@@ -1,11 +1,7 @@
-// The reply envelope and the refusals routes throw.
+// The reply envelope (the contract's) and the refusals routes throw.
+import type { Reply } from '@lumetra/contract'
 
-export interface Reply<T = unknown> {
-  code: number
-  msg: string
-  message: string
-  data: T
-}
+export type { Reply }
 
 export function ok<T>(data: T, msg = '操作成功'): Reply<T> {
   return { code: 200, msg, message: msg, data }

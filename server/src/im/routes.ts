@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket'
 import { GUEST_ID } from '../auth'
-import { ok, refuse, type AreaRoutes } from '../http'
+import * as op from '@lumetra/contract/ops/im'
+import { ok, refuse, route, type AreaRoutes } from '../http'
 import { handleSocket } from './connection'
 import { busFor } from './bus'
 import { imHub } from './hub'
@@ -38,7 +39,7 @@ const routes: AreaRoutes = async (api) => {
 
   // getTencentImSignature: signs the session's user, a guest session its guest id. The signature names the
   // session and outlives neither it nor the default validity.
-  api.get('/app/im/getUserSig', { config: { auth: 'guest' } }, async (req) => {
+  route(api, op.getTencentImSignature, async (req) => {
     const { session } = req
     if (!session) throw refuse(400, '请先登录后再使用聊天')
     const uid = session.guest ? GUEST_ID : session.userId
@@ -48,7 +49,7 @@ const routes: AreaRoutes = async (api) => {
   })
 
   await api.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
-  api.get('/im', { websocket: true, config: { auth: 'none' } }, (socket, req) => {
+  api.get(op.chatSocket.path, { websocket: true, config: { auth: op.chatSocket.auth } }, (socket, req) => {
     handleSocket(hub, socket, req.ip, api.settings.imSecret, (err) =>
       req.log.error({ err }, 'chat request failed'),
     )

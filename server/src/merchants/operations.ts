@@ -1,5 +1,5 @@
 // The merchant operations: the list (from the app's index), a merchant, collecting, search and collections.
-import type { CollectRecord, Merchant, ToggleResult } from '@lumetra/contract'
+import { KEYWORD_MAX, type CollectRecord, type Merchant, type ToggleResult } from '@lumetra/contract'
 import type { AppCtx } from '../app-context'
 import { badRequest, categoryFilter, notFound, optStatus, pageOf, type PagerInput } from '../http'
 import { momentRecords } from '../moments/repository'
@@ -15,7 +15,6 @@ const POPULAR_NEAR_KM = 50
 /** Search pages through the matches this many at a time, up to SEARCH_MAX in all. */
 const SEARCH_PAGE = 200
 const SEARCH_MAX = 2000
-export const KEYWORD_MAX = 50
 const NO_FLAGS: ViewerFlags = { collected: new Set(), consumed: new Set() }
 
 type Ctx = Pick<AppCtx, 'db' | 'now' | 'viewer' | 'merchants'>

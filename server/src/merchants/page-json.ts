@@ -3,12 +3,11 @@
 // viewer's fields (distance, collected, consumed) are written per request.
 import fastJson from 'fast-json-stringify'
 import { ok } from '../http'
-import type { Merchant } from '@lumetra/contract'
+import { merchantProperties, type Merchant } from '@lumetra/contract'
 import type { MerchantIndex } from './index-queries'
 import { roundKm } from './geo'
 import { businessStatusAt } from './hours'
 import { toMerchant, type MerchantRow, type ViewerFlags } from './records'
-import { merchantProperties } from './schema'
 
 const VIEWER_FIELDS = ['distance', 'isCollect', 'isConsumer'] as const satisfies (keyof Merchant)[]
 

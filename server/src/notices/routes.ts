@@ -1,5 +1,6 @@
 import type { NoticeUnread } from '@lumetra/contract'
-import { idParams, notFound, ok, type AreaRoutes } from '../http'
+import * as op from '@lumetra/contract/ops/notices'
+import { notFound, ok, route, type AreaRoutes } from '../http'
 import { toNotice } from './records'
 import * as repo from './repository'
 
@@ -7,40 +8,27 @@ import * as repo from './repository'
 const ANNOUNCEMENT = 0
 
 const routes: AreaRoutes = async (api) => {
-  api.post(
-    '/app/message/list',
-    {
-      config: { auth: 'guest' },
-      schema: {
-        body: { type: 'object', properties: { msgType: { type: 'integer', minimum: 0, maximum: 9 } } },
-      },
-    },
-    async (req) => {
-      const { ctx } = req
-      const rows = await repo.publishedNotices(ctx, req.body?.msgType ?? ANNOUNCEMENT)
-      const read = await repo.readSet(
-        ctx.db,
-        ctx.viewer,
-        rows.map((r) => r.id),
-      )
-      return ok(rows.map((r) => toNotice(r, read, ctx.timeZone)))
-    },
-  )
+  route(api, op.getNoticeList, async (req) => {
+    const { ctx } = req
+    const rows = await repo.publishedNotices(ctx, req.body?.msgType ?? ANNOUNCEMENT)
+    const read = await repo.readSet(
+      ctx.db,
+      ctx.viewer,
+      rows.map((r) => r.id),
+    )
+    return ok(rows.map((r) => toNotice(r, read, ctx.timeZone)))
+  })
 
-  api.get(
-    '/app/message/read/:id',
-    { config: { auth: 'guest' }, schema: { params: idParams } },
-    async (req) => {
-      const { ctx } = req
-      const n = await repo.publishedNoticeId(ctx, req.params.id)
-      if (!n) throw notFound('公告')
-      // A guest's read marks have nowhere to live; for them every notice stays unread.
-      if (ctx.viewer !== null) await repo.markRead(ctx, ctx.viewer, n.id)
-      return ok(null)
-    },
-  )
+  route(api, op.readNotice, async (req) => {
+    const { ctx } = req
+    const n = await repo.publishedNoticeId(ctx, req.params.id)
+    if (!n) throw notFound('公告')
+    // A guest's read marks have nowhere to live; for them every notice stays unread.
+    if (ctx.viewer !== null) await repo.markRead(ctx, ctx.viewer, n.id)
+    return ok(null)
+  })
 
-  api.get('/app/message/unReadCount', { config: { auth: 'guest' } }, async (req) => {
+  route(api, op.getNoticeUnreadCount, async (req) => {
     const { ctx } = req
     const last = await repo.latestNotice(ctx, ANNOUNCEMENT)
     const count = await repo.unreadCount(ctx, ANNOUNCEMENT)

@@ -1,98 +1,48 @@
 import QRCode from 'qrcode'
+import * as op from '@lumetra/contract/ops/reservations'
+import { sandboxRedeem } from '@lumetra/contract/ops/sandbox'
 import { accountId, sameSecret } from '../auth'
-import {
-  digitsText,
-  id,
-  idParams,
-  NUMBER_TEXT_MAX,
-  ok,
-  optIdSchema,
-  optStatus,
-  pager,
-  refuse,
-  type AreaRoutes,
-  text,
-} from '../http'
+import { ok, optStatus, refuse, route, type AreaRoutes } from '../http'
 import { toMerchantAddress } from '../merchants/records'
 import { merchantRow } from '../merchants/repository'
 import { toPrebook } from './records'
 import * as repo from './repository'
 import { STATUS } from './rules'
-import { prebookPageReply } from './schema'
 
 const routes: AreaRoutes = async (api) => {
   const { db } = api
 
-  api.post(
-    '/app/prebook/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['merchantId', 'prebookUser', 'prebookTime', 'beginTime', 'endTime'],
-          properties: {
-            merchantId: id,
-            orderType: { type: 'integer', enum: [0] },
-            // The party size as typed: a number or its digits, "" when nothing was entered.
-            prebookUser: {
-              type: ['integer', 'string'],
-              minimum: 0,
-              maximum: 100000,
-              maxLength: NUMBER_TEXT_MAX,
-              pattern: digitsText(6),
-            },
-            prebookRemark: text(200),
-            prebookTime: text(40),
-            beginTime: text(8),
-            endTime: text(8),
-          },
-        },
+  route(api, op.prebook, async (req) => {
+    const b = req.body
+    const created = await repo.book(
+      db,
+      {
+        userId: accountId(req),
+        merchantId: b.merchantId,
+        date: b.prebookTime,
+        beginTime: b.beginTime,
+        endTime: b.endTime,
+        partySize: Number(String(b.prebookUser).trim() || 0),
+        remark: b.prebookRemark ?? '',
       },
-    },
-    async (req) => {
-      const b = req.body
-      const created = await repo.book(
-        db,
-        {
-          userId: accountId(req),
-          merchantId: b.merchantId,
-          date: b.prebookTime,
-          beginTime: b.beginTime,
-          endTime: b.endTime,
-          partySize: Number(String(b.prebookUser).trim() || 0),
-          remark: b.prebookRemark ?? '',
-        },
-        req.ctx,
-      )
-      return ok(created, '预约成功')
-    },
-  )
+      req.ctx,
+    )
+    return ok(created, '预约成功')
+  })
 
-  api.post(
-    '/app/prebook/list',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { pager, orderStatus: { ...optIdSchema, maximum: 9 } },
-        },
-        response: prebookPageReply,
-      },
-    },
-    async (req) => {
-      const user = accountId(req)
-      const page = await repo.reservationsPage(db, user, optStatus(req.body?.orderStatus), req.body?.pager)
-      return ok({ rows: page.rows.map(toPrebook), total: page.total })
-    },
-  )
+  route(api, op.prebooklist, async (req) => {
+    const user = accountId(req)
+    const page = await repo.reservationsPage(db, user, optStatus(req.body?.orderStatus), req.body?.pager)
+    return ok({ rows: page.rows.map(toPrebook), total: page.total })
+  })
 
-  api.get('/app/prebook/detail/:id', { schema: { params: idParams } }, async (req) => {
+  route(api, op.getPrebookDetail, async (req) => {
     const r = await repo.ownReservation(db, accountId(req), req.params.id)
     const m = await merchantRow(db, r.merchant_id)
     return ok({ ...toPrebook(r), merchantInfoVo: m ? toMerchantAddress(m) : undefined })
   })
 
-  api.get('/app/prebook/qrcode/:id', { schema: { params: idParams } }, async (req) => {
+  route(api, op.getOrderQrcode, async (req) => {
     const r = await repo.ownReservation(db, accountId(req), req.params.id)
     if (r.status !== STATUS.booked)
       throw refuse(409, r.status === STATUS.redeemed ? '该预约已核销' : '该预约已取消')
@@ -105,25 +55,17 @@ const routes: AreaRoutes = async (api) => {
     return ok(png.toString('base64'))
   })
 
-  api.post(
-    '/app/prebook/cancel',
-    {
-      schema: {
-        body: { type: 'object', required: ['prebookOrderId'], properties: { prebookOrderId: id } },
-      },
-    },
-    async (req) => {
-      const r = await repo.ownReservation(db, accountId(req), req.body.prebookOrderId)
-      if (r.status !== STATUS.booked) throw refuse(409, '只有已预订的订单可以取消')
-      // The status guard keeps a cancel racing a redeem from undoing it.
-      if (!(await repo.leaveBooked(db, r.id, STATUS.cancelled, req.ctx.now))) {
-        throw refuse(409, '只有已预订的订单可以取消')
-      }
-      return ok(null, '取消订单成功')
-    },
-  )
+  route(api, op.cancelPrebook, async (req) => {
+    const r = await repo.ownReservation(db, accountId(req), req.body.prebookOrderId)
+    if (r.status !== STATUS.booked) throw refuse(409, '只有已预订的订单可以取消')
+    // The status guard keeps a cancel racing a redeem from undoing it.
+    if (!(await repo.leaveBooked(db, r.id, STATUS.cancelled, req.ctx.now))) {
+      throw refuse(409, '只有已预订的订单可以取消')
+    }
+    return ok(null, '取消订单成功')
+  })
 
-  api.get('/app/prebook/remove/:id', { schema: { params: idParams } }, async (req) => {
+  route(api, op.deletePrebook, async (req) => {
     const r = await repo.ownReservation(db, accountId(req), req.params.id)
     if (r.status === STATUS.booked) throw refuse(409, '请先取消订单再删除')
     await repo.removeReservation(db, r.id, req.ctx.now)
@@ -136,16 +78,12 @@ const routes: AreaRoutes = async (api) => {
     const { merchantKey } = api.settings
     const isScanner = (sent: unknown) =>
       merchantKey !== '' && typeof sent === 'string' && sameSecret(sent, merchantKey)
-    api.post(
-      '/sandbox/prebook/redeem/:id',
-      { config: { auth: 'guest' }, schema: { params: idParams } },
-      async (req) => {
-        const owner = isScanner(req.headers['x-merchant-key']) ? null : accountId(req)
-        const done = await repo.redeem(db, req.params.id, owner, req.ctx.now)
-        req.ctx.merchants.changed()
-        return ok({ id: done, orderStatus: STATUS.redeemed }, '核销成功')
-      },
-    )
+    route(api, sandboxRedeem, async (req) => {
+      const owner = isScanner(req.headers['x-merchant-key']) ? null : accountId(req)
+      const done = await repo.redeem(db, req.params.id, owner, req.ctx.now)
+      req.ctx.merchants.changed()
+      return ok({ id: done, orderStatus: STATUS.redeemed }, '核销成功')
+    })
   }
 }
 

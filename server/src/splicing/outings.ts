@@ -1,14 +1,7 @@
 // The outing operations. Changes to members run through the chat hub, so the group and its tips follow.
 import type { Transaction } from 'kysely'
-import {
-  ImTypes,
-  MemberStatus,
-  SplicingStatus,
-  type CreateSplicingBody,
-  type ReportSplicingBody,
-  type Splicing,
-  type SplicingMember,
-} from '@lumetra/contract'
+import { ImTypes, MemberStatus, SplicingStatus, type Splicing, type SplicingMember } from '@lumetra/contract'
+import type { CreateSplicingBody, ReportSplicingBody } from '@lumetra/contract/ops/splicing'
 import type { Database } from '../db/schema'
 import { checkWindow } from '../reservations/rules'
 import { createReservation } from '../reservations/repository'

@@ -3,10 +3,11 @@ import { rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { UploadResult } from '@lumetra/contract'
+import { uploadImage } from '@lumetra/contract/ops/upload'
 import { reencode, sniffImage } from './images'
 import { bookUpload, dropUpload } from './repository'
 import { accountId } from '../auth'
-import { badRequest, ok, refuse, type AreaRoutes } from '../http'
+import { badRequest, ok, refuse, route, type AreaRoutes } from '../http'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 
@@ -16,7 +17,7 @@ const routes: AreaRoutes = async (api) => {
   // Registered here only: no other route accepts multipart bodies.
   await api.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, parts: 6 } })
 
-  api.post('/app/upload/image', async (req) => {
+  route(api, uploadImage, async (req) => {
     const user = accountId(req)
     if (!req.isMultipart()) throw badRequest('请选择要上传的图片')
     let buf: Buffer

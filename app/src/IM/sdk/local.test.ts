@@ -6,7 +6,7 @@ import {
   type ImServerFrame,
   type ImWireConversation,
   type ImWireMessage,
-} from '@/api/types/splicing'
+} from '@lumetra/contract'
 import { LocalChat, hubUrl, type LocalSdkOptions, type SocketLike } from './local'
 import { IM_EVENTS, type ImEvent, type ImMessage } from './types'
 

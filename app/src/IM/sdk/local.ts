@@ -14,7 +14,7 @@ import {
   type ImSyncReply,
   type ImWireConversation,
   type ImWireMessage,
-} from '@/api/types/splicing'
+} from '@lumetra/contract'
 import { debugLog } from '@/utils/log'
 import {
   IM_EVENTS,

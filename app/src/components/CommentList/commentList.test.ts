@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MomentComment, Review, ReviewReply } from '@/api/types/discovery'
+import type { MomentComment, Review, ReviewReply } from '@lumetra/contract'
 import {
   commentMode,
   headerText,

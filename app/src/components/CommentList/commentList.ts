@@ -1,9 +1,9 @@
 // The review list's rules: its mode, what each row and reply shows, which replies show, and the like and
 // reply calls it sends. Merchant mode lists reviews (with `commentList` replies), post mode post comments
 // (with `children`).
-import type { Id } from '@/api/bodies'
+import type { Id } from '@lumetra/contract'
 import { pictureList } from '@/utils/pictures'
-import type { MomentComment, Review, ReviewReply } from '@/api/types/discovery'
+import type { MomentComment, Review, ReviewReply } from '@lumetra/contract'
 
 export type CommentMode = 'merchant' | 'post'
 export type { Id }

@@ -1,6 +1,6 @@
 // The replies of one review: the header, and the like and reply calls with their texts.
 import type { Id } from '@/components/CommentList/commentList'
-import type { ReviewReply } from '@/api/types/discovery'
+import type { ReviewReply } from '@lumetra/contract'
 
 export const TEXTS = {
   placeholder: '请输入回复内容',

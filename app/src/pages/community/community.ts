@@ -1,6 +1,6 @@
 // The post detail's texts: its pictures, the merchant card and the business line of the merchant sheet.
 import { routeUrl } from '@/utils/routeUrl'
-import type { Merchant } from '@/api/types'
+import type { Merchant } from '@lumetra/contract'
 import { addressLine, hoursLine, isOpen, priceText } from '@/utils/merchants'
 import { pictureList } from '@/utils/pictures'
 

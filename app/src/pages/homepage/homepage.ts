@@ -1,6 +1,6 @@
 // The user home page's rules: its tabs, the counts, the texts of a review row and the screens it opens.
 import { routeUrl } from '@/utils/routeUrl'
-import type { PublicProfile, Review } from '@/api/types'
+import type { PublicProfile, Review } from '@lumetra/contract'
 
 export const NAV_LIST = [
   { name: '笔记', value: 1 },

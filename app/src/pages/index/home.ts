@@ -1,5 +1,5 @@
 // The home tab's place label and the body of the recommended-post stream.
-import type { Pager } from '@/api/types'
+import type { Pager } from '@lumetra/contract'
 import type { RecommendBody } from '@/api/baseApi'
 import type { LocationRecord } from '@/utils/location'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Envelope, LoginResult, UserRecord } from '@/api/types'
+import type { Envelope, LoginResult, UserRecord } from '@lumetra/contract'
 import type { OneClickPlugin, TokenResult, UiEventResult } from '@/platform/oneClick'
 import {
   buttonBright,

@@ -1,6 +1,7 @@
 // Rules of the login screen that can be judged without a browser.
+import { PHONE_PATTERN } from '@lumetra/contract'
 import { isOk } from '@/api/reply'
-import type { Envelope, LoginResult, UserRecord } from '@/api/types'
+import type { Envelope, LoginResult, UserRecord } from '@lumetra/contract'
 import {
   ONE_CLICK_CODES,
   ONE_CLICK_TIMEOUT,
@@ -11,7 +12,7 @@ import {
 /** 2 = SMS-code login, 3 = password login; also the `type` sent with the login request. */
 export type LoginMode = 2 | 3
 
-export const PHONE_PATTERN = /^[1][3-9]\d{9}$/
+export { PHONE_PATTERN }
 
 export const isPhoneValid = (phone: string) => PHONE_PATTERN.test(phone)
 

@@ -1,5 +1,5 @@
 // The version check's decisions and the upgrade screen's texts.
-import type { AppVersion } from '@/api/types'
+import type { AppVersion } from '@lumetra/contract'
 
 export const UPGRADE_ROUTE = '/pages/lq-upgrade/upgrade'
 /** The event that hands the offer to the upgrade screen; the screen takes it from here, so that the check

@@ -1,5 +1,6 @@
 // The booking sheet's checks and body, and the opening-hours line of the merchant detail.
-import type { PrebookBody } from '@/api/types'
+import type { Sent } from '@lumetra/contract'
+import type { PrebookBody } from '@lumetra/contract/ops/reservations'
 import { readWindow } from '@/components/pretty-times/prettyTimes'
 
 // fetched with the checks when "提交" is first tapped: the result screen's address of the booking
@@ -14,7 +15,7 @@ export interface BookingForm {
   chosenTime: string | null | undefined
 }
 
-export type BookingCheck = { ok: true; body: PrebookBody } | { ok: false; message: string }
+export type BookingCheck = { ok: true; body: Sent<PrebookBody> } | { ok: false; message: string }
 
 function partyCount(v: BookingForm['partySize']): number {
   const n = Number(typeof v === 'string' ? v.trim() : v)

@@ -1,6 +1,6 @@
 // The my tab's view of the session store's record, its entries, and the once-a-day profile invitation.
 import { routeUrl } from '@/utils/routeUrl'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 import { getVipIcon, getVipUsernameStyle } from '@/components/vipConfigs'
 import type { CSSProperties } from 'vue'
 

@@ -1,7 +1,7 @@
 // Notice texts: the plain excerpt of the list, and the sanitised body of the detail.
 import { routeUrl } from '@/utils/routeUrl'
 import DOMPurify from 'dompurify'
-import type { Notice } from '@/api/types'
+import type { Notice } from '@lumetra/contract'
 
 /** `content` with every run from a "<" to the next ">" removed; entities and line breaks stay. */
 export function excerpt(content: string | null | undefined): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Prebook } from '@/api/types/discovery'
+import type { Prebook } from '@lumetra/contract'
 import {
   ACTION_TEXT,
   addCommentUrl,

@@ -1,6 +1,6 @@
 // The order list's rules: tabs and the `index` query, the row texts, and the status → label/buttons table.
 import { routeUrl } from '@/utils/routeUrl'
-import type { Prebook, PrebookStatus } from '@/api/types/discovery'
+import type { Prebook, PrebookStatus } from '@lumetra/contract'
 
 export interface OrderTab {
   name: string

@@ -1,5 +1,5 @@
 // The reservation code screen's texts and address line.
-import type { MerchantAddress, Prebook } from '@/api/types/discovery'
+import type { MerchantAddress, Prebook } from '@lumetra/contract'
 
 export const CODE_NOTE = '备注：此码已经包含相应的折扣'
 export const DETAIL_FAILED = '获取订单详情失败'

@@ -1,6 +1,6 @@
 // The purchase screen's rules: the providers, the price card, the selection from the query, the header
 // line and what a tap on the pay button leads to.
-import type { PayType, UserRecord, VipPackage } from '@/api/types'
+import type { PayType, UserRecord, VipPackage } from '@lumetra/contract'
 import type { PayProvider } from '@/platform/payment'
 
 export interface PayWay {

@@ -1,5 +1,5 @@
 // The post composer's rules: when the form is complete, what is published, and the chosen merchant's card.
-import type { PublishBody } from '@/api/bodies'
+import type { PublishBody } from '@/api/baseApi'
 import { isEmpty } from '@/utils/utils'
 
 export const MAX_TITLE = 20

@@ -1,10 +1,11 @@
 // The stored keyword history of the search screen: most recent first, no duplicates, no length limit.
+import { KEYWORD_MAX } from '@lumetra/contract'
 import { getStorage, setStorage, type StorageKey } from '@/utils/storage'
 
 const KEY = 'searchHistory' satisfies StorageKey
 
 /** The longest keyword the service searches for, and what it says of a longer one. */
-export const KEYWORD_MAX = 50
+export { KEYWORD_MAX }
 export const KEYWORD_TOO_LONG = '关键词不能超过50个字'
 
 /** Why the service would refuse this keyword, or null. */

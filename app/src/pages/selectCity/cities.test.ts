@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { City } from '@/api/types'
+import type { City } from '@lumetra/contract'
 import { buildSections, cityLocation, filterCities, indexRows, sectionKey } from './cities'
 
 const city = (name: string, id = 0): City => ({

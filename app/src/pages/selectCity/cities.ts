@@ -1,6 +1,6 @@
 // City list sections for the picker. The first letters come from tables made at build time.
 import { FIRST, PLACES, TABLE } from 'virtual:pinyin-initials'
-import type { City } from '@/api/types'
+import type { City } from '@lumetra/contract'
 
 export const HOT_TITLE = '热门'
 export const OTHER_KEY = '#'

@@ -1,5 +1,5 @@
 // The outing list's rules: the promoter's sex badge, the sex-limit label and what a tap on a row does.
-import type { Splicing } from '@/api/types'
+import type { Splicing } from '@lumetra/contract'
 import { needsVip } from '@/utils/outings'
 
 export type Tone = 'male' | 'female' | 'accent' | 'plain'

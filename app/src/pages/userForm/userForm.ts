@@ -1,5 +1,9 @@
 // The profile completion form: its sex choices and the checks of a submit, in order.
-import type { SupplementInfoBody } from '@/api/bodies'
+import type { Sent } from '@lumetra/contract'
+import type { SupplementInfoBody as Sendable } from '@lumetra/contract/ops/account'
+
+/** The profile form holds every field the operation takes. */
+type SupplementInfoBody = Required<Sent<Sendable>>
 
 export const SEX_CHOICES = [
   { text: '男生', value: '1' },
@@ -16,7 +20,7 @@ export function formErrors(f: SupplementInfoBody): FormErrors {
   const errors: FormErrors = {}
   if (!f.nickname) errors.nickname = '请输入你的昵称'
   if (!f.birthday) errors.birthday = '请选择出生日期'
-  if (f.sex === '' || f.sex === undefined || f.sex === null) errors.sex = '请选择性别'
+  if (!f.sex) errors.sex = '请选择性别'
   return errors
 }
 

@@ -1,6 +1,6 @@
 // The VIP tab's rules: membership from the user record, the privileges, the level title, the hot-merchant
 // query and the texts of a merchant row.
-import type { Merchant, MerchantQuery, Pager, VipPackage } from '@/api/types'
+import type { Merchant, MerchantQuery, Pager, VipPackage } from '@lumetra/contract'
 import { getVipConfig } from '@/components/vipConfigs'
 
 export const PLAY_VIP = '/pages/playVip/playVip'

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { config } from '@/config'
 import { getUserInfo } from '@/api/baseApi'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 import { debugLog } from '@/utils/log'
 import { getStorage, removeStorage, setStorage } from '@/utils/storage'
 

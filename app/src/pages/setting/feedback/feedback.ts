@@ -1,5 +1,8 @@
 // The feedback form's checks and body.
-import type { FeedbackBody } from '@/api/bodies'
+import type { Sent } from '@lumetra/contract'
+import type { FeedbackBody as Sendable } from '@lumetra/contract/ops/account'
+
+type FeedbackBody = Required<Sent<Sendable>>
 
 export const MAX_PICTURES = 4
 export const MAX_PICTURE_BYTES = 10485760

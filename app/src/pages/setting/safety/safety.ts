@@ -1,6 +1,6 @@
 // The account-and-security rows: the masked number and the password state that picks the password task.
 import { routeUrl } from '@/utils/routeUrl'
-import type { UserRecord } from '@/api/types'
+import type { UserRecord } from '@lumetra/contract'
 import { maskPhone } from '@/utils/account'
 
 /** 1 sets a first password, 2 changes it, 3 resets a forgotten one. */

@@ -1,6 +1,6 @@
 // The outing room's rules: the time text, member pages and labels, the buttons by role, and the chat pages.
 import { routeUrl } from '@/utils/routeUrl'
-import type { Splicing, SplicingMember } from '@/api/types'
+import type { Splicing, SplicingMember } from '@lumetra/contract'
 import { IM_TYPES, type ImMessage } from '@/IM/sdk/types'
 import { sameId } from '@/utils/outings'
 

@@ -1,5 +1,6 @@
 // The creation form's rules: cleaning the number of people, the six checks in order and the request body.
-import type { CreateSplicingBody } from '@/api/types'
+import type { Sent } from '@lumetra/contract'
+import type { CreateSplicingBody } from '@lumetra/contract/ops/splicing'
 import { readWindow } from '@/components/pretty-times/prettyTimes'
 
 /** Digits only; nothing left or exactly "0" is no count at all, else the number they spell (012 → 12). */
@@ -26,7 +27,7 @@ export interface OutingForm {
   splicingRemark: string
 }
 
-export type FormCheck = { ok: true; body: CreateSplicingBody } | { ok: false; message: string }
+export type FormCheck = { ok: true; body: Sent<CreateSplicingBody> } | { ok: false; message: string }
 
 /** The first failing check's toast, or the body to send. */
 export function checkOutingForm(f: OutingForm): FormCheck {
