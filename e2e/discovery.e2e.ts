@@ -304,8 +304,11 @@ test('notices: the list with excerpts, the detail drawn as sanitised HTML and ma
 })
 
 test('coupons: the title and an empty state, with no request sent, and back returns', async ({ page }) => {
+  // the home tab's first page comes after its position attempt: wait for it, not for a quiet moment
+  const homeFed = page.waitForResponse((r) => r.url().includes('/api/app/recommend/list'))
   await page.goto('/')
   await expect(topScreen(page)).toHaveAttribute('data-path', '/pages/index/index')
+  await homeFed
   await page.waitForLoadState('networkidle')
   const calls: string[] = []
   page.on('request', (r) => {
