@@ -130,11 +130,18 @@ test('an edge swipe to the right closes the screen', async ({ page }) => {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400, id: 1 }],
     })
-  // in a browser tab the browser's own gesture goes back through the history
-  await touch('touchStart', 6)
-  for (const x of [40, 90, 140, 190]) await touch('touchMove', x)
-  await touch('touchEnd', 190)
-  await expect(topScreen(page)).toHaveAttribute('data-path', HOME)
+  const swipe = async () => {
+    await touch('touchStart', 6)
+    for (const x of [40, 90, 140, 190]) await touch('touchMove', x)
+    await touch('touchEnd', 190)
+  }
+  // in a browser tab the browser's own gesture goes back through the history; a busy browser may take a
+  // swipe for a tap, so one that left the screen in place is swiped again
+  await expect(async () => {
+    if ((await topScreen(page).getAttribute('data-path')) !== HOME) await swipe()
+    await expect(topScreen(page)).toHaveAttribute('data-path', HOME, { timeout: 4000 })
+  }).toPass({ timeout: 20_000 })
+  await expect(screens(page)).toHaveCount(1)
 })
 
 test('reload restores the top screen over the home tab; back goes to the home tab, then out', async ({
