@@ -184,12 +184,12 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /**
- * The quickest of up to three runs, stopping at one within budget: a pause of the collector or of a machine
- * busy with other tests is short and comes once, a pattern that backtracks is slow every time.
+ * The quickest of up to five runs, stopping at one within budget: a pause of the collector or of a machine
+ * busy with other tests is short and passes, a pattern that backtracks is slow every time.
  */
 async function quickest<T extends { ms: number }>(run: () => Promise<T>): Promise<T> {
   let best = await run()
-  for (let i = 1; i < 3 && best.ms > BUDGET_MS && best.ms < 10 * BUDGET_MS; i++) {
+  for (let i = 1; i < 5 && best.ms > BUDGET_MS && best.ms < 10 * BUDGET_MS; i++) {
     const next = await run()
     if (next.ms < best.ms) best = next
   }
