@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { isOk, readPage, replyMessage } from './reply'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+vi.mock('@/utils/ui', async () => (await import('@/testing/ui')).ui)
+
+import type { Envelope } from '@lumetra/contract'
+import { markRefused } from '@/utils/refused'
+import { never, ok, refused } from '@/testing/replies'
+import { ui } from '@/testing/ui'
+import { act, isOk, readPage, replyMessage } from './reply'
 
 describe('isOk', () => {
   it.each([
@@ -43,5 +51,128 @@ describe('readPage', () => {
     ['a total that is not a count', { code: 200, data: { rows: [1], total: -3 } }, { rows: [1], total: 1 }],
   ])('%s', (_l, reply, page) => {
     expect(readPage(reply as never)).toEqual(page)
+  })
+})
+
+describe('act', () => {
+  beforeEach(() => ui.toast.mockClear())
+
+  const texts = {
+    success: { text: '收藏成功', icon: 'success' as const },
+    failure: '收藏失败',
+    field: 'message' as const,
+  }
+
+  it.each([
+    ['a success', () => ok(null), [['收藏成功', { icon: 'success' }]], 'done'],
+    ['a refusal with its own text', () => refused('已收藏过了'), [['已收藏过了']], 'refused'],
+    ['a refusal without text', () => refused(''), [['收藏失败']], 'refused'],
+    [
+      'a failure that is not 200',
+      () => Promise.resolve({ code: '500', msg: '坏了' }),
+      [['收藏失败']],
+      'refused',
+    ],
+    ['no reply (the request layer has toasted)', () => Promise.reject(new Error('offline')), [], null],
+  ] as const)('%s: its toast and continuation', async (_l, send, toasts, outcome) => {
+    const done = vi.fn()
+    const refusedFn = vi.fn()
+    const run = act(send as () => Promise<Envelope<null>>, { ...texts, done, refused: refusedFn })
+    run()
+    await flushPromises()
+    expect(ui.toast.mock.calls).toEqual(toasts)
+    expect(done).toHaveBeenCalledTimes(outcome === 'done' ? 1 : 0)
+    expect(refusedFn).toHaveBeenCalledTimes(outcome === 'refused' ? 1 : 0)
+  })
+
+  it('reads the message field by default, and says a network failure when asked to', async () => {
+    const run = act((fail: boolean) => (fail ? Promise.reject(new Error('x')) : refused('满员')), {
+      failure: '加入失败',
+      network: '加入失败',
+    })
+    run(false)
+    await flushPromises()
+    run(true)
+    await flushPromises()
+    expect(ui.toast.mock.calls).toEqual([['满员'], ['加入失败']])
+  })
+
+  it('toasts by the arguments, and skips a toast given as none', async () => {
+    const run = act((n: number) => ok(n), {
+      success: (n) => (n > 1 ? { text: '第' + n, duration: 3000 } : undefined),
+    })
+    run(1)
+    await flushPromises()
+    run(2)
+    await flushPromises()
+    expect(ui.toast.mock.calls).toEqual([['第2', { duration: 3000 }]])
+  })
+
+  it('ignores a tap while the first run is on its way, and is busy meanwhile', async () => {
+    let answer!: (r: Envelope<null>) => void
+    const send = vi.fn(() => new Promise<Envelope<null>>((r) => (answer = r)))
+    const run = act(send)
+    run()
+    run()
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(run.busy.value).toBe(true)
+    answer({ code: 200, msg: '', data: null })
+    await flushPromises()
+    expect(run.busy.value).toBe(false)
+    run()
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a refusal', () => refused('不行')],
+    ['a network failure', () => Promise.reject(new Error('offline'))],
+  ])('lets the next tap through after %s', async (_l, fail) => {
+    const send = vi.fn(fail as () => Promise<Envelope<null>>)
+    const run = act(send)
+    run()
+    await flushPromises()
+    run()
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('holds nothing for a call the guest gate refused, nor for a run its own checks stopped', () => {
+    const gated = vi.fn(() => {
+      const p = never<Envelope<null>>()
+      markRefused(p)
+      return p
+    })
+    const run = act(gated)
+    run()
+    run()
+    expect(gated).toHaveBeenCalledTimes(2)
+    expect(run.busy.value).toBe(false)
+
+    const checked = vi.fn((): Promise<Envelope<null>> | void => undefined)
+    const stopped = act(checked)
+    stopped()
+    stopped()
+    expect(checked).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a reply', () => refused('不行'), [['hide'], ['toast', '不行']]],
+    ['no reply', () => Promise.reject(new Error('offline')), [['hide'], ['toast', '失败']]],
+  ])('takes the loading indicator down on %s, before its toast', async (_l, send, expected) => {
+    const order: string[][] = []
+    ui.hideLoading.mockImplementation(() => void order.push(['hide']))
+    ui.toast.mockImplementation((text: string) => void order.push(['toast', text]))
+    act(send as () => Promise<Envelope<null>>, { loading: true, failure: '失败', network: '失败' })()
+    await flushPromises()
+    expect(order).toEqual(expected)
+    ui.toast.mockImplementation(() => {})
+  })
+
+  it('keeps runs of different keys apart', () => {
+    const send = vi.fn((_id: number) => never<Envelope<null>>())
+    const like = act(send, { key: (id) => id })
+    like(1)
+    like(2)
+    like(1)
+    expect(send.mock.calls).toEqual([[1], [2]])
   })
 })

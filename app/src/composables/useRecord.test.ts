@@ -65,6 +65,18 @@ describe('useRecord', () => {
     expect([r.status.value, r.record.value]).toEqual(['ready', 5])
   })
 
+  it.each([
+    ['says nothing more by default', {}, []],
+    ['toasts networkText when asked to', { networkText: '获取失败' }, [['获取失败']]],
+  ])('a transport failure %s', async (_l, opts, toasts) => {
+    const s = service<number>()
+    const r = useRecord(s.fetch, { failText: '被拒', ...opts })
+    r.load()
+    s.calls[0].fail()
+    await flush()
+    expect(ui.toast.mock.calls).toEqual(toasts)
+  })
+
   it('a reload keeps the record on screen; a refused reload toasts and keeps it', async () => {
     const s = service<{ on: boolean }>()
     const r = useRecord(s.fetch, { failText: '获取失败' })

@@ -20,6 +20,8 @@ export interface RecordOptions {
   failText?: string
   /** The reply's text field shown on a refusal. @default 'msg' */
   field?: ReplyField
+  /** Toasted when no reply came (on top of the request layer's own); without it nothing more shows. */
+  networkText?: string
   /** An ask still unsettled after this many ms is given up (the outcome "none"). @default 31000 */
   staleAfter?: number
 }
@@ -97,7 +99,9 @@ export function useRecord<T>(fetch: () => Promise<Envelope<T>>, opts: RecordOpti
         settle('ready')
       },
       () => {
-        if (gen === generation) failed('network')
+        if (gen !== generation) return
+        failed('network')
+        if (opts.networkText !== undefined) toast(opts.networkText)
       },
     )
   }

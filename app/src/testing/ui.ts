@@ -8,4 +8,6 @@ export const ui = {
   dialog: vi.fn(() => new Promise<boolean>(() => {})),
   isLoadingShown: () => false,
   hideAll: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
 }

@@ -7,6 +7,7 @@ import { config } from '@/config'
 import type { Envelope } from '@lumetra/contract'
 import { isOk } from '@/api/reply'
 import { debugLog } from './log'
+import { markRefused, wasRefused } from './refused'
 import { getStorage } from './storage'
 import { CLIENT_MARKER, fillPath, parseObject, send, type PathParams, type TransportError } from './transport'
 import { hideAll, isLoadingShown, toast } from './ui'
@@ -155,13 +156,7 @@ export function installRequestHooks(given: Partial<RequestHooks>): () => void {
   }
 }
 
-// calls the guest gate stopped, so a screen can tell at once that nothing will come
-const refusedCalls = new WeakSet<Promise<unknown>>()
-
-/** Whether the layer refused this call before sending it (guest mode): it will never settle. */
-export function wasRefused(call: Promise<unknown>): boolean {
-  return refusedCalls.has(call)
-}
+export { wasRefused }
 
 /** Never settles: the outcome "none". */
 function none<T>(): Promise<T> {
@@ -171,7 +166,7 @@ function none<T>(): Promise<T> {
 export function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
   if (!hooks.before(opts)) {
     const refused = none<Envelope<T>>()
-    refusedCalls.add(refused)
+    markRefused(refused)
     return refused
   }
 
