@@ -9,6 +9,7 @@ import { iconFontAsFile } from './build/iconFontAsFile.ts'
 import { pinyinInitials } from './build/pinyinInitials.ts'
 import { preloadEntryScreen } from './build/preloadEntryScreen.ts'
 import { screenFilesInPage } from './build/screenFilesInPage.ts'
+import { sharedScreens } from './src/pages.ts'
 
 const ENTRY_SCREEN = '/src/pages/index/index.vue'
 const homeChunk = entryScreenChunk(ENTRY_SCREEN)
@@ -44,7 +45,7 @@ export default defineConfig({
     homeChunk.plugin,
     // the position code of a first start is asked for by the launch itself, only when no place is stored
     preloadEntryScreen(ENTRY_SCREEN),
-    screenFilesInPage('/src/screens.ts', ENTRY_SCREEN),
+    screenFilesInPage('/src/screens.ts', ENTRY_SCREEN, sharedScreens),
     // Brotli and gzip copies beside each file, which the service sends as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],

@@ -211,7 +211,8 @@ test('A publishes a post about a chosen merchant; B likes, comments, follows, co
   await shot(page, 'community')
   await openAt(page, '/pages/collect/collect')
   await topScreen(page).getByText('内容', { exact: true }).click()
-  await expect(topScreen(page).locator('.cp').filter({ hasText: title })).toHaveCount(1)
+  await expect(topScreen(page).locator('.card--collect').filter({ hasText: title })).toHaveCount(1)
+  await shot(page, 'collect-posts')
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-path', POST)
 

@@ -123,7 +123,7 @@ test('collecting flips the heart, and the collection list shows the merchant', a
 
   await openAt(page, '/pages/collect/collect')
   const list = topScreen(page)
-  await expect(list.locator('.cm__name').first()).toHaveText(name)
+  await expect(list.locator('.m-row--collect .m-row__name').first()).toHaveText(name)
   await shot(page, 'collect')
   // the other tab asks for posts and shows no merchant rows
   const posts = page.waitForRequest(
@@ -131,7 +131,7 @@ test('collecting flips the heart, and the collection list shows the merchant', a
   )
   await list.getByRole('tab', { name: '内容' }).click()
   await posts
-  await expect(list.locator('.cm')).toHaveCount(0)
+  await expect(list.locator('.m-row--collect')).toHaveCount(0)
 
   // collecting again removes it; the heart follows the reloaded record
   await page.evaluate(() => history.back())

@@ -192,7 +192,7 @@ test('a deep link asks for its screen and what it needs at once, not after the t
   })
   await page.goto('/#/pages/merchant/merchant?id=1')
   // the screen's chunk, a chunk it imports and its styles, all while the table is held back
-  for (const file of [/^page-merchant-merchant-.*\.js$/, /^useRecord-.*\.js$/, /^merchant-.*\.css$/])
+  for (const file of [/^page-merchant-merchant-.*\.js$/, /^ScreenState-.*\.js$/, /^merchant-.*\.css$/])
     await expect.poll(() => asked.some((f) => file.test(f))).toBe(true)
   expect(asked.some((f) => f.startsWith('screens-'))).toBe(true)
   release()

@@ -114,8 +114,8 @@ test('a non-member buys the gold card: consent, a cashier given up, then paid; t
   await expect(member.locator('.vip-open__level')).toHaveText('尊贵国金卡')
   await expect(member.locator('.vip-open__end')).toHaveText('会员期至：' + record.vipEndTime)
   await expect(member.getByText('热门休闲/娱乐')).toBeVisible()
-  await expect(member.locator('.hot-row').first()).toBeVisible()
-  await expect(member.locator('.hot-row').first()).toContainText(/人消费/)
+  await expect(member.locator('.m-row--hot').first()).toBeVisible()
+  await expect(member.locator('.m-row--hot').first()).toContainText(/人消费/)
   await shot(page, 'vip-member')
 
   // the session store holds the member record that the my tab and the outing list read

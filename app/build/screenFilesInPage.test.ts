@@ -32,7 +32,17 @@ const bundle = [
   chunk('assets/kit.js', { facadeModuleId: '/app/src/components/kit.ts', css: ['assets/kit.css'] }),
   chunk('assets/screens.js', {
     facadeModuleId: '/app/src/screens.ts',
-    dynamicImports: ['assets/home.js', 'assets/page-merchant.js', 'assets/page-user.js'],
+    dynamicImports: [
+      'assets/home.js',
+      'assets/page-merchant.js',
+      'assets/page-user.js',
+      'assets/EmptyScreen.js',
+    ],
+  }),
+  chunk('assets/EmptyScreen.js', {
+    facadeModuleId: '/app/src/components/EmptyScreen.vue',
+    imports: ['assets/vue.js'],
+    css: ['assets/EmptyScreen.css'],
   }),
   chunk('assets/page-merchant.js', {
     facadeModuleId: '/app/src/pages/merchant/merchant.vue',
@@ -54,7 +64,11 @@ const bundle = [
 ]
 
 describe('the screen files written into the page', () => {
-  const data = screenFiles(bundle, '/src/screens.ts', '/src/pages/index/index.vue')!
+  const shared = {
+    '/pages/blank/one': 'components/EmptyScreen.vue',
+    '/pages/blank/two/two': 'components/EmptyScreen.vue',
+  }
+  const data = screenFiles(bundle, '/src/screens.ts', '/src/pages/index/index.vue', shared)!
   const named = (list: number[] | undefined) => list?.map((i) => data.files[i])
 
   it.each([
@@ -68,12 +82,25 @@ describe('the screen files written into the page', () => {
       '/pages/user/user',
       ['page-user.js', 'rating.js', 'rating.css'],
     ],
+    ['a route drawn by a shared screen file', '/pages/blank/one', ['EmptyScreen.js', 'EmptyScreen.css']],
+    ['another route drawn by the same file', '/pages/blank/two/two', ['EmptyScreen.js', 'EmptyScreen.css']],
   ])('%s', (_name, path, files) => {
     expect(named(data.screens[path])).toEqual(files)
   })
 
   it('leave out the entry screen, whose chunk travels with the first load', () => {
-    expect(Object.keys(data.screens).sort()).toEqual(['/pages/merchant/merchant', '/pages/user/user'])
+    expect(Object.keys(data.screens).sort()).toEqual([
+      '/pages/blank/one',
+      '/pages/blank/two/two',
+      '/pages/merchant/merchant',
+      '/pages/user/user',
+    ])
+  })
+
+  it('list a shared screen file under no name of its own, and not as a part', () => {
+    const alone = screenFiles(bundle, '/src/screens.ts', '/src/pages/index/index.vue')!
+    expect(Object.keys(alone.screens).sort()).toEqual(['/pages/merchant/merchant', '/pages/user/user'])
+    expect(Object.keys(alone.parts)).not.toContain('components/EmptyScreen')
   })
 
   it('name the parts by their module under src/, leaving out screens, the table and what is loaded', () => {

@@ -15,15 +15,20 @@ export interface ScreenFiles {
  * chunks it imports and its styles, and likewise those of each part fetched on first use (`parts`, by its
  * module under src/). Launch asks for a deep link's files at once, while the table that loads the screen is
  * still on its way; a retry after a failed load asks for the table, the screen or the part by these names.
+ * `shared` names the routes drawn by a screen file that several routes share, with that file under src/.
  */
-export function screenFilesInPage(table: string, entryScreen: string): Plugin {
+export function screenFilesInPage(
+  table: string,
+  entryScreen: string,
+  shared: Record<string, string> = {},
+): Plugin {
   return {
     name: 'lumetra:screen-files-in-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const data = screenFiles(chunksOf(ctx), table, entryScreen)
+        const data = screenFiles(chunksOf(ctx), table, entryScreen, shared)
         if (!data) return []
         return [
           {
@@ -39,7 +44,12 @@ export function screenFilesInPage(table: string, entryScreen: string): Plugin {
 }
 
 /** The files to write into the page, or null when the bundle has no entry or no screens table. */
-export function screenFiles(chunks: BuiltChunk[], table: string, entryScreen: string): ScreenFiles | null {
+export function screenFiles(
+  chunks: BuiltChunk[],
+  table: string,
+  entryScreen: string,
+  shared: Record<string, string> = {},
+): ScreenFiles | null {
   const loaders = chunks.find((c) => c.facadeModuleId?.endsWith(table))
   const entry = chunks.find((c) => c.isEntry)
   if (!loaders || !entry) return null
@@ -76,8 +86,12 @@ export function screenFiles(chunks: BuiltChunk[], table: string, entryScreen: st
   }
   const screens: Record<string, number[]> = {}
   for (const file of loaders.dynamicImports) {
-    const screen = /\/src(\/pages\/.+)\.vue$/.exec(byFile.get(file)?.facadeModuleId ?? '')
+    const id = byFile.get(file)?.facadeModuleId ?? ''
+    const screen = /\/src(\/pages\/.+)\.vue$/.exec(id)
     if (screen) screens[screen[1]] = filesOf(file)
+    // a shared screen is listed under each route it draws, which is what a deep link asks by
+    for (const [route, src] of Object.entries(shared))
+      if (id.endsWith(`/src/${src}`)) screens[route] = filesOf(file)
   }
   // the parts fetched on first use (a dialog, a sheet), by their module under src/, for `partLoader`
   const parts: Record<string, number[]> = {}

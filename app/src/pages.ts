@@ -28,6 +28,8 @@ export interface RouteRecord {
   isTabBar?: boolean
   isQuit?: boolean
   options: WindowOptions
+  /** The file under src/ that draws the route, when several routes share one screen. @default the file named as the route */
+  screen?: string
 }
 
 /** What a screen's chunk gives: its component. */
@@ -39,6 +41,9 @@ export const WINDOW_BACKGROUND = '#192231'
 export const DEFAULT_BAR_COLOR = '#192231'
 export const DEFAULT_TITLE_COLOR = '#ffffff'
 export const APP_TITLE = 'Lumetra'
+
+/** The empty screen of the routes that are registered but opened by nothing. */
+export const EMPTY_SCREEN = 'components/EmptyScreen.vue'
 
 const tab = { isTabBar: true, isQuit: true }
 const darkBar = { barColor: '#192231', titleColor: '#ffffff' }
@@ -67,12 +72,14 @@ const table = [
   {
     path: '/pages/user/index',
     ownBar: true,
+    screen: EMPTY_SCREEN,
     name: '用户中心',
     options: {},
   },
   {
     path: '/pages/user/infoFrom/infoFrom',
     ownBar: true,
+    screen: EMPTY_SCREEN,
     name: '信息填写',
     options: {},
   },
@@ -85,6 +92,7 @@ const table = [
   {
     path: '/pages/user/password/password',
     ownBar: true,
+    screen: EMPTY_SCREEN,
     name: '密码',
     options: {},
   },
@@ -342,6 +350,11 @@ export type RoutePath = (typeof table)[number]['path']
 export const routes: RouteRecord[] = [...table]
 
 export const HOME_PATH = '/pages/index/index'
+
+/** The routes drawn by a shared screen file, with that file under src/. */
+export const sharedScreens: Record<string, string> = Object.fromEntries(
+  routes.flatMap((r) => (r.screen ? [[r.path, r.screen]] : [])),
+)
 
 export interface TabItem {
   pagePath: string

@@ -5,7 +5,9 @@ import VipUsernameAdvanced from './VipUsernameAdvanced.vue'
 const parts = (props: Record<string, unknown>) => {
   const root = mount(VipUsernameAdvanced, { props: { username: '小明', ...props } }).element as HTMLElement
   return Array.from(root.children).map((el) =>
-    el.tagName === 'IMG' ? `icon:${el.getAttribute('src')}` : `${el.className}:${el.textContent}`,
+    el.tagName === 'IMG'
+      ? `icon:${el.getAttribute('src')}`
+      : `${[...el.classList].filter((c) => c.startsWith('vip-name')).join(' ')}:${el.textContent}`,
   )
 }
 

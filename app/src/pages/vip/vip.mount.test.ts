@@ -108,7 +108,7 @@ describe('VIP tab, member', () => {
       longitude: 120.1,
       pager: { pageNum: 1, pageSize: 10 },
     })
-    const row = w!.find('.hot-row')
+    const row = w!.find('.m-row--hot')
     expect(row.text()).toContain('星光KTV')
     expect(row.text()).toContain('文三路1号 KTV')
     expect(row.text()).toContain('8人消费')

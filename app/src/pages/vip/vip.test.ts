@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buyUrl, hotMerchantQuery, hotRowTexts, isMember, levelTitle } from './vip'
+import { buyUrl, hotMerchantQuery, isMember, levelTitle } from './vip'
 
 describe('membership of the record', () => {
   it.each([
@@ -59,18 +59,5 @@ describe('member view', () => {
       pager,
       ...coordinates,
     })
-  })
-
-  it.each([
-    [
-      { address: '文三路1号', oneCategoryName: 'KTV', useUser: 12, distance: 1.5 },
-      { place: '文三路1号 KTV', customers: '12人消费', distance: '1.5M' },
-    ],
-    // without a position the service sends no distance: none is shown
-    [{ address: '文三路1号' }, { place: '文三路1号 ', customers: '0人消费', distance: '' }],
-    [{ distance: null }, { place: ' ', customers: '0人消费', distance: '' }],
-    [{ distance: 0 }, { place: ' ', customers: '0人消费', distance: '0M' }],
-  ])('row texts of %o', (merchant, texts) => {
-    expect(hotRowTexts(merchant)).toEqual(texts)
   })
 })

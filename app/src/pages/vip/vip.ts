@@ -1,6 +1,6 @@
 // The VIP tab's rules: membership from the user record, the privileges, the level title, the hot-merchant
-// query and the texts of a merchant row.
-import type { Merchant, MerchantQuery, Pager, VipPackage } from '@lumetra/contract'
+// query.
+import type { MerchantQuery, Pager, VipPackage } from '@lumetra/contract'
 import { getVipConfig } from '@/components/vipConfigs'
 
 export const PLAY_VIP = '/pages/playVip/playVip'
@@ -46,17 +46,4 @@ export function hotMerchantQuery(pager: Pager, stored: unknown): MerchantQuery {
     body.longitude = Number(location.longitude)
   }
   return body
-}
-
-type RowFields = Pick<Merchant, 'address' | 'oneCategoryName' | 'useUser' | 'distance'>
-
-/** The row's texts; without a position the service gives no distance, and none is shown (rather than "0M"). */
-export function hotRowTexts(m: Partial<RowFields>) {
-  const distance =
-    m.distance === null || m.distance === undefined || String(m.distance) === '' ? '' : m.distance
-  return {
-    place: `${m.address ?? ''} ${m.oneCategoryName ?? ''}`,
-    customers: `${m.useUser ?? 0}人消费`,
-    distance: distance === '' ? '' : `${distance}M`,
-  }
 }
