@@ -244,6 +244,26 @@ test.describe('agreements', () => {
     await page.screenshot({ path: join(SHOTS, 'agreement.png') })
   })
 
+  test('an agreement whose text could not be fetched offers 重新加载, which brings it', async ({
+    page,
+    pageErrors,
+  }) => {
+    // the browser's line for the cut request
+    pageErrors.allow(/net::ERR_FAILED \(.*\/api\/agreement\/getAgreement\/1\)$/)
+    let cut = true
+    await page.route('**/api/agreement/getAgreement/1', (route) => (cut ? route.abort() : route.fallback()))
+    await page.goto('/')
+    await openAt(page, '/pages/agreement/agreement?type=1')
+    const retry = topScreen(page).getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await expect(topScreen(page).getByText('加载失败，请检查网络后重试')).toBeVisible()
+    await page.screenshot({ path: join(SHOTS, 'agreement-failed.png') })
+    cut = false
+    await retry.click()
+    await expect(topScreen(page).locator('article')).not.toBeEmpty()
+    await expect(retry).toHaveCount(0)
+  })
+
   for (const [type, title] of [
     ['1', '用户隐私协议'],
     ['5', '会员入住协议'],
