@@ -4,6 +4,7 @@ import { mountScreen } from '@/testing/mountScreen'
 import { nav } from '@/testing/router'
 import { bookingResultUrl } from './reservationResult'
 import Page from './reservationResult.vue'
+import { BOOKED, queryOf } from './booked.fixture'
 
 vi.mock('@/router', async () => (await import('@/testing/router')).mockRouter())
 vi.mock('@/components/NavBar.vue', () => ({
@@ -12,15 +13,6 @@ vi.mock('@/components/NavBar.vue', () => ({
     render: () => h('div', { class: 'nav-bar' }),
   }),
 }))
-
-const BOOKED = {
-  name: '声浪KTV(三里屯店)',
-  date: '2026-03-05',
-  beginTime: '14:00',
-  endTime: '16:00',
-  people: 3,
-}
-const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
 
 describe('reservation result screen', () => {
   it('lists what was booked under the success text', async () => {

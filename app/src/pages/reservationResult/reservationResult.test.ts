@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bookedRows, bookingResultUrl, refusalView, resultView } from './reservationResult'
+import { BOOKED, queryOf } from './booked.fixture'
 
 describe('resultView', () => {
   it.each([
@@ -15,15 +16,6 @@ describe('resultView', () => {
     expect(resultView(query)).toEqual({ kind, text, showLink: link })
   })
 })
-
-const BOOKED = {
-  name: '声浪KTV(三里屯店)',
-  date: '2026-03-05',
-  beginTime: '14:00',
-  endTime: '16:00',
-  people: 3,
-}
-const queryOf = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
 
 describe('what was booked', () => {
   it('goes from the booking to the rows under the success text, names with & and spaces intact', () => {
