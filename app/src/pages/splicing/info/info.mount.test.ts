@@ -20,6 +20,7 @@ vi.mock('@/api/baseApi', () => api)
 import { setTIM } from '@/app'
 import type { ImClient } from '@/IM'
 import type { ImMessage } from '@/IM/sdk/types'
+import { groupText } from '@/testing/imMessages'
 import { mountScreen } from '@/testing/mountScreen'
 import { ok, refused } from '@/testing/replies'
 import { nav } from '@/testing/router'
@@ -29,19 +30,7 @@ import Room from './info.vue'
 import { writeStored } from '@/testing/storage'
 
 const ME = { id: 5, nickname: '阿五', vipType: 2, vipLevel: 1, vipStatus: 1 }
-const msg = (ID: string, over: Partial<ImMessage> = {}): ImMessage => ({
-  ID,
-  conversationID: 'GROUP9',
-  conversationType: 'GROUP',
-  to: '9',
-  from: '6',
-  nick: '阿六',
-  type: 'TIMTextElem',
-  payload: { text: '消息' + ID },
-  cloudCustomData: '{"vipType":3,"vipLevel":1,"vipStatus":1}',
-  time: 0,
-  ...over,
-})
+const msg = groupText
 
 type Page = { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }
 const FIRST_PAGE: Page = {

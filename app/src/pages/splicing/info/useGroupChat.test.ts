@@ -4,22 +4,11 @@ import { setTIM } from '@/app'
 import type { ImClient } from '@/IM'
 import type { ImMessagePage } from '@/IM/types'
 import { IM_EVENTS, type ImMessage } from '@/IM/sdk/types'
+import { groupText } from '@/testing/imMessages'
 import { bus, forgetListeners } from '@/utils/bus'
 import { useGroupChat, type ChatStatus, type HistoryStatus } from './useGroupChat'
 
-const msg = (ID: string): ImMessage =>
-  ({
-    ID,
-    conversationID: 'GROUP9',
-    conversationType: 'GROUP',
-    to: '9',
-    from: '6',
-    nick: '阿六',
-    type: 'TIMTextElem',
-    payload: { text: '消息' + ID },
-    cloudCustomData: '',
-    time: 0,
-  }) as ImMessage
+const msg = (ID: string) => groupText(ID, { cloudCustomData: '' })
 
 /** A chat client whose history pages the test answers one by one. */
 function fakeClient() {
